@@ -1,0 +1,158 @@
+import type { Context } from 'hono';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { type ContentPack, loadContentPack } from './content';
+import { etagOf, IMMUTABLE, jsonError, send, sendJson } from './http';
+import { createMedia } from './media';
+import { maPng } from './media/png';
+import { type AgreementPage, renderAgreement } from './pages';
+import { buildRecords } from './records';
+import { staticFiles } from './static';
+
+export type AppOptions = { staticDir?: string; content?: ContentPack };
+
+type Params = Record<string, unknown>;
+
+class BadRequest extends Error {}
+
+/** Reads the POST body: it must be a JSON object. */
+async function readParams(c: Context): Promise<Params> {
+  const text = await c.req.text();
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new BadRequest('body is not JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new BadRequest('body must be a JSON object');
+  }
+  return value as Params;
+}
+
+// A text the caller does not have arrives as null; null and absence read the same.
+function positiveInt(p: Params, key: string, fallback: number): number {
+  const v = p[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 1) {
+    throw new BadRequest(`"${key}" must be a positive integer`);
+  }
+  return v;
+}
+
+function text(p: Params, key: string): string | null {
+  const v = p[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (typeof v !== 'string') throw new BadRequest(`"${key}" must be a text`);
+  return v;
+}
+
+/** An id as a number or its text form; anything non-numeric is an id nobody has. */
+function idParam(p: Params): number | null {
+  const v = p.id;
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
+  if (typeof v === 'string') return /^\s*-?\d{1,15}\s*$/.test(v) ? Number(v) : null;
+  throw new BadRequest('"id" must be a number or a text');
+}
+
+function pageOf<T>(list: T[], page: number, size: number): T[] {
+  const start = (page - 1) * size;
+  return start < list.length ? list.slice(start, start + size) : [];
+}
+
+export function createApp(opts: AppOptions = {}): Hono {
+  const pack = opts.content ?? loadContentPack();
+  const r = buildRecords(pack);
+  const media = createMedia(pack);
+  const app = new Hono();
+
+  app.onError((err, c) => {
+    if (err instanceof BadRequest) return jsonError(c, 400, err.message);
+    console.error('content service:', err);
+    return jsonError(c, 500, 'internal error');
+  });
+
+  app.use('/ad/*', bodyLimit({ maxSize: 16 * 1024, onError: (c) => jsonError(c, 413, 'body too large') }));
+
+  const endpoint = (path: string, answer: (p: Params) => unknown[]) => {
+    app.post(path, async (c) => sendJson(c, { data: answer(await readParams(c)) }));
+  };
+
+  endpoint('/ad/mmbk3', (p) => {
+    const page = positiveInt(p, 'page', 1);
+    const size = Math.min(positiveInt(p, 'pageSize', 30), 100);
+    return pageOf(r.catList, page, size);
+  });
+
+  endpoint('/ad/mmbkdetail3', (p) => {
+    const id = idParam(p);
+    const rec = id === null ? undefined : r.catDetail.get(id);
+    return rec ? [rec] : [];
+  });
+
+  endpoint('/ad/mmqt3', (p) => {
+    const type = text(p, 'type');
+    const page = positiveInt(p, 'page', 1);
+    const list = type === null ? undefined : r.pictures.get(type);
+    return list ? pageOf(list, page, 20) : [];
+  });
+
+  endpoint('/ad/mmqtmjxc3', (p) => pageOf(r.categories, positiveInt(p, 'page', 1), 100));
+
+  endpoint('/ad/mmxwjx3', (p) => pageOf(r.behaviours, positiveInt(p, 'page', 1), 50));
+
+  endpoint('/ad/mmyl3', (p) => {
+    const type = text(p, 'type');
+    const page = positiveInt(p, 'page', 1);
+    const list = type === null ? undefined : r.clips.get(type);
+    return list ? pageOf(list, page, 50) : [];
+  });
+
+  endpoint('/ad/mmarticle3', (p) => {
+    const idtype = text(p, 'idtype');
+    const page = positiveInt(p, 'page', 1);
+    const list = idtype === null ? undefined : r.articles.get(idtype.trim());
+    return list ? pageOf(list, page, 10) : [];
+  });
+
+  endpoint('/ad/mmarticledetail1', (p) => {
+    const id = idParam(p);
+    const rec = id === null ? undefined : r.articleDetail.get(id);
+    return rec ? [rec] : [];
+  });
+
+  app.all('/ad/*', (c) =>
+    c.req.method === 'POST' ? jsonError(c, 404, 'no such endpoint') : jsonError(c, 405, 'use POST'),
+  );
+
+  // Agreement pages: the two documents and their second pages.
+  const pages: Record<string, AgreementPage> = {
+    'yhxy.html': 'yhxy',
+    'yhxy-2.html': 'yhxy-2',
+    'ysxy.html': 'ysxy',
+    'ysxy-2.html': 'ysxy-2',
+  };
+  app.get('/qvx/:file', (c) => {
+    const page = pages[c.req.param('file')];
+    if (!page) return c.notFound();
+    const doc = renderAgreement(page);
+    return send(c, doc.html, 'text/html; charset=utf-8', { cache: 'public, max-age=3600', etag: doc.etag });
+  });
+
+  const ma = maPng();
+  const maEtag = etagOf(ma);
+  app.get('/resources/ma.png', (c) => send(c, ma, 'image/png', { cache: IMMUTABLE, etag: maEtag }));
+
+  app.get('/media/*', (c) => {
+    const item = media.get(c.req.path);
+    if (!item) return jsonError(c, 404, 'no such media');
+    return send(c, item.body, item.type, { cache: IMMUTABLE, etag: item.etag });
+  });
+
+  if (opts.staticDir) app.get('*', staticFiles(opts.staticDir));
+
+  app.notFound((c) => jsonError(c, 404, 'not found'));
+  return app;
+}

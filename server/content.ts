@@ -1,0 +1,163 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+// The pack is written by hand; everything here is read defensively so that a missing file,
+// a half-written file or a stray record never takes the service down.
+
+export type Coat = {
+  base: string;
+  secondary: string | null;
+  pattern: string;
+  eyes: string;
+  hair: string;
+  ears: string;
+  tail: string;
+};
+
+export type CatSection = { title: string; content: [string, string] };
+export type Cat = { id: number; title: string; coat: Coat; article: CatSection[] };
+export type Behaviour = { id: number; title: string; type: string; scene: string };
+export type Sound = { kind: string; pitch: number; length: number; repeat: number };
+export type Clip = { id: number; title: string; type: string; sound: Sound };
+export type ArticleBlock = { type: 'text' | 'image'; content: string };
+export type Article = {
+  id: number;
+  idtype: string;
+  title: string;
+  updateTime: string;
+  article: ArticleBlock[];
+};
+
+export type ContentPack = {
+  cats: Cat[];
+  pictures: Record<string, string[]>;
+  behaviours: Behaviour[];
+  clips: Clip[];
+  articles: Article[];
+};
+
+export const PICTURE_TYPES = ['喵酱相册', '高清壁纸', '搞笑喵酱', '动图喵酱', '喵图百科'] as const;
+export const CLIP_TYPES = ['和喵酱对话', '喵星语录'] as const;
+
+export const CONTENT_DIR = fileURLToPath(new URL('./content/', import.meta.url));
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+const str = (v: unknown, fallback = ''): string => (typeof v === 'string' ? v : fallback);
+const num = (v: unknown, fallback: number): number =>
+  typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+const colour = (v: unknown, fallback: string): string =>
+  typeof v === 'string' && /^#[0-9a-fA-F]{3,8}$/.test(v) ? v : fallback;
+const validId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+
+/** Keeps the first record per id, drops records without a usable id. */
+function uniqueById<T extends { id: number }>(items: (T | null)[]): T[] {
+  const seen = new Set<number>();
+  const out: T[] = [];
+  for (const item of items) {
+    if (item && !seen.has(item.id)) {
+      seen.add(item.id);
+      out.push(item);
+    }
+  }
+  return out;
+}
+
+const arr = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+
+function toCoat(v: unknown): Coat {
+  const c = isObj(v) ? v : {};
+  return {
+    base: colour(c.base, '#b08968'),
+    secondary:
+      c.secondary === null ? null : typeof c.secondary === 'string' ? colour(c.secondary, '#ffffff') : null,
+    pattern: str(c.pattern, 'solid'),
+    eyes: colour(c.eyes, '#d4a017'),
+    hair: str(c.hair, 'short'),
+    ears: str(c.ears, 'normal'),
+    tail: str(c.tail, 'normal'),
+  };
+}
+
+function toCat(v: unknown): Cat | null {
+  if (!isObj(v) || !validId(v.id) || typeof v.title !== 'string') return null;
+  const article = arr(v.article).flatMap((s): CatSection[] => {
+    if (!isObj(s) || !Array.isArray(s.content)) return [];
+    return [{ title: str(s.title), content: [str(s.content[0]), str(s.content[1])] }];
+  });
+  return { id: v.id, title: v.title, coat: toCoat(v.coat), article };
+}
+
+function toBehaviour(v: unknown): Behaviour | null {
+  if (!isObj(v) || !validId(v.id) || typeof v.title !== 'string') return null;
+  return { id: v.id, title: v.title, type: str(v.type), scene: str(v.scene, 'loaf') };
+}
+
+function toClip(v: unknown): Clip | null {
+  if (!isObj(v) || !validId(v.id) || typeof v.title !== 'string') return null;
+  const s = isObj(v.sound) ? v.sound : {};
+  const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
+  return {
+    id: v.id,
+    title: v.title,
+    type: str(v.type),
+    sound: {
+      kind: str(s.kind, 'meow'),
+      pitch: clamp(num(s.pitch, 1), 0.5, 2),
+      length: clamp(num(s.length, 0.8), 0.2, 3),
+      repeat: Math.round(clamp(num(s.repeat, 1), 1, 4)),
+    },
+  };
+}
+
+function toArticle(v: unknown): Article | null {
+  if (!isObj(v) || !validId(v.id) || typeof v.title !== 'string') return null;
+  const idtype = typeof v.idtype === 'number' ? String(v.idtype) : str(v.idtype);
+  const article = arr(v.article).flatMap((b): ArticleBlock[] => {
+    if (!isObj(b) || typeof b.content !== 'string') return [];
+    return [{ type: b.type === 'image' ? 'image' : 'text', content: b.content }];
+  });
+  return { id: v.id, idtype, title: v.title, updateTime: str(v.updateTime), article };
+}
+
+function toPictures(v: unknown): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  if (!isObj(v)) return out;
+  for (const [type, list] of Object.entries(v)) {
+    out[type] = arr(list).filter((t): t is string => typeof t === 'string');
+  }
+  return out;
+}
+
+/** Normalises anything shaped roughly like a pack. */
+export function normalisePack(raw: Partial<Record<keyof ContentPack, unknown>>): ContentPack {
+  return {
+    cats: uniqueById(arr(raw.cats).map(toCat)),
+    pictures: toPictures(raw.pictures),
+    behaviours: uniqueById(arr(raw.behaviours).map(toBehaviour)),
+    clips: uniqueById(arr(raw.clips).map(toClip)),
+    articles: uniqueById(arr(raw.articles).map(toArticle)),
+  };
+}
+
+function readJson(dir: string, name: string): unknown {
+  try {
+    const text = readFileSync(`${dir}/${name}`, 'utf8').trim();
+    return text ? JSON.parse(text) : undefined;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') {
+      console.warn(`content: skipping ${name}: ${(err as Error).message}`);
+    }
+    return undefined;
+  }
+}
+
+export function loadContentPack(dir: string = CONTENT_DIR): ContentPack {
+  return normalisePack({
+    cats: readJson(dir, 'cats.json'),
+    pictures: readJson(dir, 'pictures.json'),
+    behaviours: readJson(dir, 'behaviours.json'),
+    clips: readJson(dir, 'clips.json'),
+    articles: readJson(dir, 'articles.json'),
+  });
+}

@@ -2,10 +2,10 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { type ContentPack, loadContentPack } from './content';
-import { etagOf, IMMUTABLE, jsonError, send, sendJson } from './http';
+import { IMMUTABLE, jsonError, send, sendJson } from './http';
 import { createMedia } from './media';
 import { maPng } from './media/png';
-import { type AgreementPage, renderAgreement } from './pages';
+import { AGREEMENT_CSP, type AgreementPage, renderAgreement } from './pages';
 import { buildRecords } from './records';
 import { staticFiles } from './static';
 
@@ -135,15 +135,18 @@ export function createApp(opts: AppOptions = {}): Hono {
     'ysxy-2.html': 'ysxy-2',
   };
   app.get('/qvx/:file', (c) => {
-    const page = pages[c.req.param('file')];
+    const file = c.req.param('file');
+    const page = Object.hasOwn(pages, file) ? pages[file] : undefined;
     if (!page) return c.notFound();
     const doc = renderAgreement(page);
-    return send(c, doc.html, 'text/html; charset=utf-8', { cache: 'public, max-age=3600', etag: doc.etag });
+    return send(c, doc.html, 'text/html; charset=utf-8', {
+      cache: 'public, max-age=3600',
+      etag: doc.etag,
+      headers: { 'content-security-policy': AGREEMENT_CSP, 'x-content-type-options': 'nosniff' },
+    });
   });
 
-  const ma = maPng();
-  const maEtag = etagOf(ma);
-  app.get('/resources/ma.png', (c) => send(c, ma, 'image/png', { cache: IMMUTABLE, etag: maEtag }));
+  app.get('/resources/ma.png', (c) => send(c, maPng(), 'image/png', { cache: IMMUTABLE }));
 
   app.get('/media/*', (c) => {
     const item = media.get(c.req.path);

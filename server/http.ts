@@ -28,19 +28,24 @@ function gzipped(etag: string, body: Uint8Array): Buffer | null {
   return result;
 }
 
-export type SendOptions = { status?: number; cache?: string; etag?: string };
+export type SendOptions = {
+  status?: number;
+  cache?: string;
+  etag?: string;
+  headers?: Record<string, string>;
+};
 
 /** One place for content negotiation: ETag / 304, gzip when the client takes it and it helps. */
 export function send(c: Context, body: Uint8Array | string, type: string, opts: SendOptions = {}): Response {
   const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
   const status = opts.status ?? 200;
-  const headers = new Headers({ 'content-type': type });
+  const headers = new Headers({ ...opts.headers, 'content-type': type });
   if (opts.cache) headers.set('cache-control', opts.cache);
   const etag = opts.etag ?? (opts.cache && status === 200 ? etagOf(bytes) : undefined);
   if (etag) {
     headers.set('etag', etag);
     const inm = c.req.header('if-none-match');
-    if (inm && inm.split(',').some((t) => t.trim() === etag || t.trim() === `W/${etag}`)) {
+    if (inm?.split(',').some((t) => t.trim() === etag || t.trim() === `W/${etag}`)) {
       return new Response(null, { status: 304, headers });
     }
   }

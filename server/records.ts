@@ -128,8 +128,8 @@ export function buildRecords(pack: ContentPack) {
       b.type === 'image' ? { type: 'image', content: mediaAddress.article(b.content, a.id, i) } : b,
     );
     const cover = blocks.find((b) => b.type === 'image')?.content ?? mediaAddress.article('story', a.id, 0);
-    let list = articles.get(a.idtype);
-    if (!list) articles.set(a.idtype, (list = []));
+    const list = articles.get(a.idtype) ?? [];
+    articles.set(a.idtype, list);
     list.push({ id: a.id, title: a.title, updateTime: a.updateTime, images: images(cover) });
     articleDetail.set(a.id, { id: a.id, title: a.title, updateTime: a.updateTime, article: blocks });
   }

@@ -1,0 +1,188 @@
+/**
+ * Date rules of the picker: turning what callers hold into a `DateTime`, formatting, month lengths
+ * and range tests. Everything is local time unless a parsed text carries a zone.
+ *
+ *   MyDate.parse('2006-01-01')            // 1 January 2006, 00:00 local
+ *   MyDate.format('yyyy')                 // the current year, e.g. "2025"
+ *   MyDate.isInRange(t, start, end)       // inclusive; a missing bound is open
+ */
+import { DateTime } from './datetime';
+
+export { DateTime } from './datetime';
+
+/** What `parse` and `format` accept: nothing, a date-time or a text. */
+export type DateInput = DateTime | string | null | undefined;
+
+/** Raised by `MyDate.parse` for a text it cannot read; `source` is that text. */
+export class FormatException extends Error {
+  constructor(
+    message: string,
+    readonly source: string,
+  ) {
+    super(`${message}: ${JSON.stringify(source)}`);
+    this.name = 'FormatException';
+  }
+}
+
+// Date, optional time (minute only after an hour, second only after a minute, fraction only after a
+// second), optional zone only after a time.
+const GRAMMAR =
+  /^([+-]?[0-9]{4,6})-?([0-9]{2})-?([0-9]{2})(?:[ T]([0-9]{2})(?::?([0-9]{2})(?::?([0-9]{2})(?:[.,]([0-9]+))?)?)?( ?[zZ]| ?([+-])([0-9]{2})(?::?([0-9]{2}))?)?)?$/;
+
+function getNow(): DateTime {
+  return DateTime.now();
+}
+
+function readText(text: string): DateTime | null {
+  const m = GRAMMAR.exec(text);
+  if (!m) return null;
+  const num = (s: string | undefined) => (s === undefined ? 0 : Number.parseInt(s, 10));
+  // Fractions finer than a microsecond are cut off.
+  const fraction = (m[7] ?? '').slice(0, 6).padEnd(6, '0');
+  const millisecond = num(fraction.slice(0, 3));
+  const microsecond = num(fraction.slice(3));
+  const year = num(m[1]);
+  const month = num(m[2]);
+  const day = num(m[3]);
+  const hour = num(m[4]);
+  let minute = num(m[5]);
+  const second = num(m[6]);
+  const zoned = m[8] !== undefined;
+  if (m[9] !== undefined) {
+    const sign = m[9] === '-' ? -1 : 1;
+    minute -= sign * (num(m[10]) * 60 + num(m[11]));
+  }
+  try {
+    return (zoned ? DateTime.utc : DateTime.local)(
+      year,
+      month,
+      day,
+      hour,
+      minute,
+      second,
+      millisecond,
+      microsecond,
+    );
+  } catch {
+    // Only a result outside the representable range ends up here.
+    return null;
+  }
+}
+
+/**
+ * Reads a date-time text, or gives null when it cannot. A text without "-" is a time of day on
+ * today's date, so "12:30" is today at 12:30 and "2025" is today at 20:25.
+ */
+function _parse(text: string): DateTime | null {
+  if (typeof text !== 'string') return null;
+  return readText(text.includes('-') ? text : `${format('yyyy-MM-dd')} ${text}`);
+}
+
+/**
+ * Nothing gives the current date-time, a date-time gives itself, a text is read by `_parse`.
+ * Throws a `FormatException` for an unreadable text and a `TypeError` for any other kind of value.
+ */
+function parse(value?: DateInput): DateTime {
+  if (value === null || value === undefined) return getNow();
+  if (value instanceof DateTime) return value;
+  if (typeof value === 'string') {
+    const result = _parse(value);
+    if (result === null) throw new FormatException('Invalid date format', value);
+    return result;
+  }
+  throw new TypeError(`MyDate.parse: expected nothing, a DateTime or a text, got ${typeof value}`);
+}
+
+function pad(value: number, width: number): string {
+  const digits = String(Math.abs(value)).padStart(width, '0');
+  return value < 0 ? `-${digits}` : digits;
+}
+
+function field(letter: string, count: number, t: DateTime): string {
+  switch (letter) {
+    case 'y':
+      return count === 2 ? pad(Math.abs(t.year) % 100, 2) : pad(t.year, count);
+    case 'M':
+      return pad(t.month, count);
+    case 'd':
+      return pad(t.day, count);
+    case 'H':
+      return pad(t.hour, count);
+    case 'm':
+      return pad(t.minute, count);
+    case 's':
+      return pad(t.second, count);
+    case 'S':
+      return pad(t.millisecond * 1000 + t.microsecond, 6)
+        .padEnd(count, '0')
+        .slice(0, count);
+    default:
+      throw new RangeError(`MyDate.format: unsupported pattern letter "${letter}"`);
+  }
+}
+
+/**
+ * Writes `parse(value)` by `pattern`: y (year; "yy" its last two digits), M, d, H, m, s, S (fraction
+ * digits); a run of a letter pads with zeros to its length. Text in single quotes is literal ('' is
+ * a quote), as is every character that is not an ASCII letter.
+ */
+function format(pattern: string, value?: DateInput): string {
+  const t = parse(value);
+  let out = '';
+  let i = 0;
+  while (i < pattern.length) {
+    const c = pattern[i]!;
+    if (c === "'") {
+      i++;
+      if (pattern[i] === "'") {
+        out += "'";
+        i++;
+        continue;
+      }
+      // Quoted text runs to the closing quote; a doubled quote inside it is a quote.
+      while (i < pattern.length) {
+        if (pattern[i] === "'") {
+          i++;
+          if (pattern[i] !== "'") break;
+        }
+        out += pattern[i];
+        i++;
+      }
+      continue;
+    }
+    if (/[A-Za-z]/.test(c)) {
+      let j = i;
+      while (pattern[j] === c) j++;
+      out += field(c, j - i, t);
+      i = j;
+      continue;
+    }
+    out += c;
+    i++;
+  }
+  return out;
+}
+
+function isLeapYear(year: number): boolean {
+  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+}
+
+/** The number of days of `date`'s month: 28 to 31. */
+function daysInMonth(date: DateTime): number {
+  // Day 0 of the next month, counted without building a date-time, so even the last representable
+  // months answer.
+  const lengths = [31, isLeapYear(date.year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+  return lengths[date.month - 1]!;
+}
+
+/** Whether `time` lies between `start` and `end`, both inclusive; a missing bound is open. */
+function isInRange(time: DateTime, start?: DateTime | null, end?: DateTime | null): boolean {
+  if (!start && !end) return true;
+  if (!start) return time.isBefore(end!) || time.isAtSameMomentAs(end!);
+  if (!end) return time.isAfter(start) || time.isAtSameMomentAs(start);
+  if (time.isAfter(start) && time.isBefore(end)) return true;
+  return time.isAtSameMomentAs(start) || time.isAtSameMomentAs(end);
+}
+
+/** The date utility: static operations only, no instances. */
+export const MyDate = Object.freeze({ getNow, parse, _parse, format, daysInMonth, isInRange });

@@ -1,0 +1,110 @@
+import { expect, expectLine, test } from './fixtures';
+
+const tabs = [
+  { label: 'Purrlo', icon: 'home' },
+  { label: '萌喵阅读', icon: 'read' },
+  { label: '喵酱趣图', icon: 'pic' },
+  { label: 'Catvela', icon: 'user' },
+];
+
+const tabButton = (page: import('@playwright/test').Page, label: string) =>
+  page.getByRole('tablist').getByRole('tab', { name: label });
+
+async function expectIcons(page: import('@playwright/test').Page, selected: number) {
+  for (const [i, tab] of tabs.entries()) {
+    const src = await tabButton(page, tab.label).locator('img').getAttribute('src');
+    expect(src).toBe(`lib/images/tab/${tab.icon}${i === selected ? '_select' : ''}.png`);
+  }
+}
+
+test('starts on the home tab with four labelled tabs and their icons', async ({ page, consoleLines }) => {
+  await page.goto('./');
+  await expect(page).toHaveTitle('xxxx');
+  await expect(page.getByRole('tab')).toHaveCount(4);
+  await expect(tabButton(page, 'Purrlo')).toHaveAttribute('aria-selected', 'true');
+  await expectIcons(page, 0);
+  // Every icon really loads, and all four items share the bar equally.
+  const icons = page.getByRole('tab').locator('img');
+  await expect
+    .poll(() => icons.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+    .toBe(true);
+  const widths = await page
+    .getByRole('tab')
+    .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
+  expect(new Set(widths).size).toBe(1);
+  await expectLine(consoleLines, '0');
+});
+
+test('each tap switches the tab, swaps the icon and logs the index', async ({ page, consoleLines }) => {
+  await page.goto('./');
+  await expectLine(consoleLines, '0');
+  for (const i of [1, 2, 3, 0]) {
+    const before = consoleLines.filter((l) => l === String(i)).length;
+    await tabButton(page, tabs[i]!.label).click();
+    await expect(tabButton(page, tabs[i]!.label)).toHaveAttribute('aria-selected', 'true');
+    await expectIcons(page, i);
+    await expectLine(consoleLines, String(i), before + 1);
+    await expect(page.locator(`[data-tab="${i}"]`)).toBeVisible();
+    await expect(page.locator('[data-tab]:visible')).toHaveCount(1);
+  }
+});
+
+test('tapping the selected tab logs again and keeps the page as it was', async ({ page, consoleLines }) => {
+  await page.setViewportSize({ width: 412, height: 500 });
+  await page.goto('./');
+  await expectLine(consoleLines, '0');
+  const home = page.locator('[data-tab="0"] .tk-scroll').first();
+  await home.evaluate((el) => {
+    el.scrollTop = 60;
+  });
+  const scrolled = await home.evaluate((el) => el.scrollTop);
+  await tabButton(page, 'Purrlo').click();
+  await expectLine(consoleLines, '0', 2);
+  expect(await home.evaluate((el) => el.scrollTop)).toBe(scrolled);
+});
+
+test('a pushed route covers the bottom bar and back shows the shell', async ({ page, consoleLines }) => {
+  await page.goto('./#/home/calc');
+  await expectLine(consoleLines, 'index>details goodsID is null');
+  const route = page.locator('.tk-nav__page');
+  await expect(route).toBeVisible();
+  const box = await route.boundingBox();
+  const viewport = page.viewportSize();
+  expect(box).toEqual({ x: 0, y: 0, width: viewport?.width, height: viewport?.height });
+  // The bar is still there underneath, but nothing below the route takes taps.
+  await expect(page.locator('.tk-nav__home')).toHaveAttribute('inert', '');
+  await page.goBack();
+  await expect(route).toHaveCount(0);
+  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(tabButton(page, 'Purrlo')).toHaveAttribute('aria-selected', 'true');
+  await expect(page).not.toHaveURL(/#/);
+});
+
+test('in-app back and the system back take the same path', async ({ page, consoleLines }) => {
+  await page.goto('./#/home/more_cat');
+  await expect(page.locator('.tk-nav__page')).toHaveCount(1);
+  await expect(page).toHaveURL(/#\/home\/more_cat$/);
+  await page.locator('.tk-nav__page').getByRole('button', { name: '返回' }).first().click();
+  await expect(page.locator('.tk-nav__page')).toHaveCount(0);
+  await expect(page).not.toHaveURL(/#/);
+  expect(consoleLines).not.toContain('ERROR====>ROUTE WAS NOT FONUND!!!');
+});
+
+test('a deep link rebuilds the screen over the shell, with Chinese text intact', async ({
+  page,
+  consoleLines,
+}) => {
+  await page.goto(`./#${encodeURI('/pic/detail_cat/布偶猫')}`);
+  await expectLine(consoleLines, 'index>details goodsID is 布偶猫');
+  await page.goBack();
+  await expect(page.locator('.tk-nav__page')).toHaveCount(0);
+  await expect(tabButton(page, 'Purrlo')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('an unregistered path logs the not-found line and can be left', async ({ page, consoleLines }) => {
+  await page.goto('./#/home/nobody');
+  await expectLine(consoleLines, 'ERROR====>ROUTE WAS NOT FONUND!!!');
+  await expect(page.locator('.tk-nav__page')).toHaveCount(1);
+  await page.goBack();
+  await expect(page.locator('.tk-nav__page')).toHaveCount(0);
+});

@@ -1,0 +1,75 @@
+/**
+ * Typed reading of answers and records: nothing from the service is assumed to have its shape.
+ *
+ *   const cats = dataList(answer);          // the "data" array, or null
+ *   textField(cat, 'title') ?? ''           // a text field, or null
+ *   idText(cat)                             // "42" for 42 or "42", null otherwise
+ *   firstImage(cat)                         // the first picture's address, resolved, or null
+ */
+import { settings } from '../settings';
+
+export type ContentRecord = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is ContentRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The answer's "data" list, or null when the answer has none. */
+export function dataList(answer: unknown): unknown[] | null {
+  if (!isRecord(answer)) return null;
+  const data = answer.data;
+  return Array.isArray(data) ? data : null;
+}
+
+/** The first record of the answer's "data" list, or null. */
+export function firstRecord(answer: unknown): ContentRecord | null {
+  const first = dataList(answer)?.[0];
+  return isRecord(first) ? first : null;
+}
+
+export function field(record: unknown, key: string): unknown {
+  return isRecord(record) ? record[key] : undefined;
+}
+
+export function textField(record: unknown, key: string): string | null {
+  const value = field(record, key);
+  return typeof value === 'string' ? value : null;
+}
+
+export function listField(record: unknown, key: string): unknown[] | null {
+  const value = field(record, key);
+  return Array.isArray(value) ? value : null;
+}
+
+/** An id in its text form: a finite number as its decimal digits, a text as it stands. */
+export function idText(record: unknown, key = 'id'): string | null {
+  const value = field(record, key);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+/** A media address resolved against the content service; null when it is not a text. */
+export function mediaUrl(address: unknown, base: string = settings.contentBase): string | null {
+  if (typeof address !== 'string' || address.trim() === '') return null;
+  const value = address.trim();
+  if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(value) || value.startsWith('//') || base === '') return value;
+  try {
+    return new URL(value, `${base}/`).href;
+  } catch {
+    return null;
+  }
+}
+
+/** The address of the record's first picture ("images"[0]["image"]), resolved. */
+export function firstImage(record: unknown, base?: string): string | null {
+  const first = listField(record, 'images')?.[0];
+  return mediaUrl(field(first, 'image'), base);
+}
+
+/** A value as one console line: compact JSON, absent values as null. */
+export function textForm(value: unknown): string {
+  if (value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value) ?? 'null';
+}

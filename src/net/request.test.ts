@@ -1,0 +1,206 @@
+// @vitest-environment node
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataList, firstImage, idText, mediaUrl, textField, textForm } from './record';
+import { isJsonContentType, logAfterMarker, logBetweenDashes, logPlain, postContent } from './request';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A fake content service: each test sets the next answer and reads what was sent. */
+let answer: { status: number; type: string | null; body: Buffer | string } = {
+  status: 200,
+  type: null,
+  body: '',
+};
+const seen: Seen[] = [];
+let server: Server;
+let base = '';
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      seen.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      });
+      const headers: Record<string, string> = {};
+      if (answer.type) headers['content-type'] = answer.type;
+      res.writeHead(answer.status, headers);
+      res.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+let lines: string[];
+beforeEach(() => {
+  seen.length = 0;
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
+});
+
+const json = 'application/json; charset=utf-8';
+
+describe('postContent', () => {
+  it('posts compact UTF-8 JSON with only the content type header, and logs the answer between dashes', async () => {
+    answer = { status: 200, type: json, body: '{"data":[{"id":1,"title":"布偶猫"}]}' };
+    const result = await postContent('/ad/mmbk3', { page: 1, pageSize: 30 }, logBetweenDashes, base);
+    expect(seen).toHaveLength(1);
+    const [req] = seen;
+    expect(req?.method).toBe('POST');
+    expect(req?.url).toBe('/ad/mmbk3');
+    expect(req?.body.toString('utf8')).toBe('{"page":1,"pageSize":30}');
+    expect(req?.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(req?.headers['content-length']).toBe(String(req?.body.length));
+    expect(req?.headers.cookie).toBeUndefined();
+    expect(req?.headers.authorization).toBeUndefined();
+    expect(result).toEqual({ data: [{ id: 1, title: '布偶猫' }] });
+    expect(lines).toEqual([
+      '-----------------------------',
+      '{"data":[{"id":1,"title":"布偶猫"}]}',
+      '------------------------------',
+    ]);
+  });
+
+  it('writes non-ASCII texts as themselves and absent texts as null', async () => {
+    answer = { status: 200, type: json, body: '{"data":[]}' };
+    await postContent('/ad/mmyl3', { page: 1, type: '和喵酱对话', id: null }, logPlain, base);
+    expect(seen[0]?.body).toEqual(Buffer.from('{"page":1,"type":"和喵酱对话","id":null}', 'utf8'));
+  });
+
+  it.each([
+    ['a 500', { status: 500, type: json, body: '{"data":[]}' }, /HttpStatusError: HTTP status 500/],
+    ['a 404', { status: 404, type: 'text/html', body: '<h1>nope</h1>' }, /HttpStatusError: HTTP status 404/],
+    ['JSON that does not parse', { status: 200, type: json, body: '{"data":[' }, /SyntaxError/],
+  ])('yields null and logs the error for %s', async (_name, reply, pattern) => {
+    answer = reply;
+    const result = await postContent('/ad/mmbk3', { page: 1 }, logBetweenDashes, base);
+    expect(result).toBeNull();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(pattern);
+  });
+
+  it('hands back an HTML answer as text, which has no data list', async () => {
+    answer = { status: 200, type: 'text/html; charset=utf-8', body: '<html>maintenance</html>' };
+    const result = await postContent('/ad/mmbk3', { page: 1 }, logBetweenDashes, base);
+    expect(result).toBe('<html>maintenance</html>');
+    expect(dataList(result)).toBeNull();
+    expect(lines).toEqual([
+      '-----------------------------',
+      '<html>maintenance</html>',
+      '------------------------------',
+    ]);
+  });
+
+  it('hands back a JSON answer without "data" as it is', async () => {
+    answer = { status: 200, type: 'application/problem+json', body: '{"error":"x"}' };
+    const result = await postContent(
+      '/ad/mmbk3',
+      { page: 1 },
+      logAfterMarker('222222222222222222222222'),
+      base,
+    );
+    expect(result).toEqual({ error: 'x' });
+    expect(dataList(result)).toBeNull();
+    expect(lines).toEqual(['222222222222222222222222', '{"error":"x"}']);
+  });
+
+  it('replaces malformed UTF-8 bytes instead of failing', async () => {
+    const bytes = Buffer.concat([
+      Buffer.from('{"data":[{"title":"'),
+      Buffer.from([0xe7, 0x8c]),
+      Buffer.from('猫"}]}'),
+    ]);
+    answer = { status: 200, type: json, body: bytes };
+    const result = await postContent('/ad/mmbk3', { page: 1 }, logPlain, base);
+    expect(dataList(result)).toEqual([{ title: '\uFFFD猫' }]);
+  });
+
+  it('treats an empty JSON answer as an empty text', async () => {
+    answer = { status: 204, type: json, body: '' };
+    expect(await postContent('/ad/mmbk3', { page: 1 }, logPlain, base)).toBe('');
+  });
+
+  it('yields null and logs the error when the connection is refused', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const result = await postContent('/ad/mmbk3', { page: 1 }, logBetweenDashes, `http://127.0.0.1:${port}`);
+    expect(result).toBeNull();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/TypeError/);
+  });
+});
+
+describe('content type rule', () => {
+  it.each([
+    ['application/json', true],
+    ['application/json; charset=utf-8', true],
+    ['TEXT/JSON', true],
+    ['application/vnd.api+json', true],
+    ['text/html', false],
+    ['application/jsonp', false],
+    ['', false],
+    [null, false],
+  ])('%s → %s', (type, expected) => {
+    expect(isJsonContentType(type)).toBe(expected);
+  });
+});
+
+describe('record getters', () => {
+  it.each([
+    [{ id: 42 }, '42'],
+    [{ id: '42' }, '42'],
+    [{ id: 'a/b' }, 'a/b'],
+    [{ id: 1.5 }, '1.5'],
+    [{ id: Number.NaN }, null],
+    [{ id: null }, null],
+    [{}, null],
+    ['text', null],
+  ])('idText(%j) is %j', (record, expected) => {
+    expect(idText(record)).toBe(expected);
+  });
+
+  it.each([
+    [{ images: [{ image: 'https://x.test/a.png' }] }, 'https://x.test/a.png'],
+    [{ images: [{ image: 7 }] }, null],
+    [{ images: [] }, null],
+    [{ images: 'a.png' }, null],
+    [{ images: [null] }, null],
+    [{}, null],
+  ])('firstImage(%j) is %j', (record, expected) => {
+    expect(firstImage(record, '')).toBe(expected);
+  });
+
+  it('resolves media addresses against the content base', () => {
+    expect(mediaUrl('/media/cat/1.svg', 'https://api.test:8443')).toBe(
+      'https://api.test:8443/media/cat/1.svg',
+    );
+    expect(mediaUrl('/media/cat/1.svg', '')).toBe('/media/cat/1.svg');
+    expect(mediaUrl('https://cdn.test/x.png', 'https://api.test')).toBe('https://cdn.test/x.png');
+    expect(mediaUrl(['x'], '')).toBeNull();
+  });
+
+  it('reads texts only as texts and writes values as console text', () => {
+    expect(textField({ title: 3 }, 'title')).toBeNull();
+    expect(textField({ title: '狸花猫' }, 'title')).toBe('狸花猫');
+    expect(textForm({ a: [1, '猫'] })).toBe('{"a":[1,"猫"]}');
+    expect(textForm(undefined)).toBe('null');
+  });
+});

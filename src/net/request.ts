@@ -1,0 +1,105 @@
+/**
+ * The content service client: every screen's fetch operation posts through `postContent`.
+ *
+ *   const answer = await postContent('/ad/mmbk3', { page: 1, pageSize: 30 }, logBetweenDashes);
+ *   const cats = dataList(answer) ?? [];
+ *
+ * A fresh request each time; any failure writes its description to the console and yields null.
+ */
+import { settings } from '../settings';
+
+export type Params = Record<string, string | number | null>;
+/** What a call site writes to the console once the answer has arrived. */
+export type AnswerLogger = (answer: unknown) => void;
+
+export const DASHES_BEFORE = '-----------------------------';
+export const DASHES_AFTER = '------------------------------';
+
+/** The answer as one console line: compact JSON unless it is a text. */
+export function answerText(answer: unknown): string {
+  if (typeof answer === 'string') return answer;
+  return JSON.stringify(answer) ?? 'null';
+}
+
+export const logBetweenDashes: AnswerLogger = (answer) => {
+  console.log(DASHES_BEFORE);
+  console.log(answerText(answer));
+  console.log(DASHES_AFTER);
+};
+
+export const logPlain: AnswerLogger = (answer) => console.log(answerText(answer));
+
+export const logAfterMarker =
+  (marker: string): AnswerLogger =>
+  (answer) => {
+    console.log(marker);
+    console.log(answerText(answer));
+  };
+
+export const logNothing: AnswerLogger = () => {};
+
+export function isJsonContentType(contentType: string | null): boolean {
+  if (!contentType) return false;
+  const type = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+  return (
+    type === 'application/json' || type === 'text/json' || /^[a-z0-9.+-]+\/[a-z0-9.+-]*\+json$/.test(type)
+  );
+}
+
+export function contentUrl(path: string, base: string = settings.contentBase): string {
+  return `${base}${path}`;
+}
+
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    url: string,
+  ) {
+    super(`HTTP status ${status} for ${url}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/** Posts `params` as compact UTF-8 JSON and decodes the answer; throws on any failure. */
+export async function postJson(
+  path: string,
+  params: Params,
+  base: string = settings.contentBase,
+): Promise<unknown> {
+  const url = contentUrl(path, base);
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: new TextEncoder().encode(JSON.stringify(params)),
+    credentials: 'omit',
+    cache: 'no-store',
+    referrerPolicy: 'no-referrer',
+  });
+  const bytes = await response.arrayBuffer();
+  if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status, url);
+  const text = new TextDecoder('utf-8', { fatal: false, ignoreBOM: false }).decode(bytes);
+  if (text !== '' && isJsonContentType(response.headers.get('content-type'))) return JSON.parse(text);
+  return text;
+}
+
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/** One fetch operation: post, write the call site's lines, complete with the answer or null. */
+export async function postContent(
+  path: string,
+  params: Params,
+  log: AnswerLogger,
+  base: string = settings.contentBase,
+): Promise<unknown | null> {
+  try {
+    const answer = await postJson(path, params, base);
+    log(answer);
+    return answer;
+  } catch (error) {
+    console.log(describeError(error));
+    return null;
+  }
+}

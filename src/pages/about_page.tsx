@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholder';
+
+export function aboutPage() {
+  return <PlaceholderScreen title="Catvela" tab />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../placeholder';
+
+export function actionPage(_props: { id: string | null }) {
+  return <PlaceholderScreen title={'喵行为解析'} />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholder';
+
+export function homePage() {
+  return <PlaceholderScreen title="Purrlo" tab />;
+}

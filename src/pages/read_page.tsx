@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholder';
+
+export function readPage() {
+  return <PlaceholderScreen title="萌喵阅读" tab />;
+}

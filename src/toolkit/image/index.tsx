@@ -1,0 +1,69 @@
+/**
+ * NetworkImage: a picture from an address in a box of fixed size, so nothing shifts while it loads.
+ *
+ *   <NetworkImage src={url} width={100} height={100} fit="cover" radius={50} />
+ *
+ * A missing, non-http(s) or failing address leaves the box empty (a neutral fill), never a broken icon.
+ */
+import type { JSX } from 'preact';
+import { useState } from 'preact/hooks';
+import './style.css';
+
+/** Whether `src` is a usable http(s) or relative address. */
+export function isLoadableUrl(src: unknown): src is string {
+  if (typeof src !== 'string') return false;
+  const value = src.trim();
+  if (value === '' || value.length > 4096) return false;
+  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(value);
+  if (!scheme) return !value.startsWith('//') || value.length > 2;
+  const name = scheme[1]?.toLowerCase();
+  return name === 'http' || name === 'https';
+}
+
+interface NetworkImageProps {
+  src: unknown;
+  /** Box size in CSS pixels; a string such as "100%" is passed through. */
+  width: number | string;
+  height: number | string;
+  fit?: 'cover' | 'contain' | 'fill';
+  position?: string;
+  radius?: number;
+  opacity?: number;
+  class?: string;
+  alt?: string;
+  /** Eagerly load pictures that are on screen at start. */
+  eager?: boolean;
+}
+
+const px = (v: number | string) => (typeof v === 'number' ? `${v}px` : v);
+
+export function NetworkImage(props: NetworkImageProps) {
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const src = isLoadableUrl(props.src) ? props.src.trim() : null;
+  const box: JSX.CSSProperties = {
+    width: px(props.width),
+    height: px(props.height),
+    borderRadius: props.radius !== undefined ? `${props.radius}px` : undefined,
+  };
+  const show = src !== null && failedSrc !== src;
+  return (
+    <span class={`tk-image${props.class ? ` ${props.class}` : ''}`} style={box}>
+      {show && (
+        <img
+          src={src}
+          alt={props.alt ?? ''}
+          loading={props.eager ? 'eager' : 'lazy'}
+          decoding="async"
+          draggable={false}
+          style={{ objectFit: props.fit ?? 'cover', objectPosition: props.position, opacity: props.opacity }}
+          onError={() => setFailedSrc(src)}
+        />
+      )}
+    </span>
+  );
+}
+
+/** A shipped asset ("lib/images/…") in a fixed box. */
+export function AssetImage(props: Omit<NetworkImageProps, 'src'> & { asset: string }) {
+  return <NetworkImage {...props} src={props.asset} eager={props.eager ?? true} />;
+}

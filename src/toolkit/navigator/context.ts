@@ -1,0 +1,21 @@
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+import { lightTheme, type ThemeData } from '../theme';
+import type { NavigatorState } from './navigator';
+
+/** What a screen hands to navigation and popups: the navigator and the theme. */
+export interface BuildContext {
+  readonly navigator: NavigatorState;
+  readonly theme: ThemeData;
+}
+
+export const BuildContextContext = createContext<BuildContext>({
+  get navigator(): NavigatorState {
+    throw new Error('No Navigator above this component');
+  },
+  theme: lightTheme,
+});
+
+export function useBuildContext(): BuildContext {
+  return useContext(BuildContextContext);
+}

@@ -1,0 +1,3 @@
+export { type BuildContext, BuildContextContext, useBuildContext } from './context';
+export { browserHistory, type HistoryPort, hashToPath, memoryHistory, pathToHash } from './history';
+export { Navigator, NavigatorState, type RouteSpec, TRANSITION_MS, type Transition } from './navigator';

@@ -1,0 +1,317 @@
+/**
+ * Navigator: one stack of routes over the app's home (the tab shell).
+ *
+ *   <Navigator home={<IndexPage />} theme={lightTheme} />
+ *   ctx.navigator.push({ kind: 'page', path: '/home/calc', build: () => <calcPage /> });
+ *   ctx.navigator.pop();
+ *
+ * Every route stays mounted while covered (scroll positions survive); only the top one is interactive.
+ * Each push adds a history entry; the system back pops the top route and an in-app pop takes the same
+ * path (history.back), so the two never disagree. Pages show their path in the URL hash.
+ */
+import { Component, type ComponentChildren, type VNode } from 'preact';
+import { lightTheme, type ThemeData } from '../theme';
+import { type BuildContext, BuildContextContext } from './context';
+import { browserHistory, type HistoryPort } from './history';
+import './style.css';
+
+export type Transition = 'slide' | 'fade' | 'none' | 'sheet' | 'dialog';
+
+export interface RouteSpec {
+  /** A page covers the whole screen; a popup sits over the route below it with a backdrop. */
+  kind: 'page' | 'popup';
+  /** Shown in the URL hash while this page is on top. */
+  path?: string;
+  transition?: Transition;
+  /** Popups: whether a tap on the backdrop dismisses (default true). */
+  barrierDismissible?: boolean;
+  /** Popups: backdrop colour (default translucent black). */
+  barrierColor?: string;
+  /** Accessible name of the route's layer. */
+  label?: string;
+  build: (context: BuildContext) => ComponentChildren;
+}
+
+interface Entry {
+  id: number;
+  spec: RouteSpec;
+  phase: 'entering' | 'active' | 'leaving';
+  result?: unknown;
+  resolve: (result: unknown) => void;
+  context: BuildContext;
+  /** Built once, on the route's first build; later rebuilds of the stack reuse it. */
+  content?: ComponentChildren;
+}
+
+export const TRANSITION_MS = 250;
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+type Keyframes = Keyframe[];
+
+function keyframesFor(transition: Transition, part: 'layer' | 'backdrop' | 'body'): Keyframes | null {
+  switch (transition) {
+    case 'slide':
+      return part === 'layer' ? [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }] : null;
+    case 'fade':
+      return part === 'layer' ? [{ opacity: 0 }, { opacity: 1 }] : null;
+    case 'sheet':
+      if (part === 'backdrop') return [{ opacity: 0 }, { opacity: 1 }];
+      return part === 'body' ? [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }] : null;
+    case 'dialog':
+      if (part === 'backdrop') return [{ opacity: 0 }, { opacity: 1 }];
+      return part === 'body'
+        ? [
+            { opacity: 0, transform: 'scale(0.92)' },
+            { opacity: 1, transform: 'scale(1)' },
+          ]
+        : null;
+    default:
+      return null;
+  }
+}
+
+interface NavigatorProps {
+  home: ComponentChildren;
+  theme?: ThemeData;
+  history?: HistoryPort;
+  /** Called once after mount with the path in the address bar's hash, to rebuild that screen. */
+  onInitialPath?: (path: string, context: BuildContext) => void;
+}
+
+export class NavigatorState extends Component<NavigatorProps> {
+  /** The stack, kept here rather than in component state so back-to-back calls see each other. */
+  private entries: Entry[] = [];
+  private busy = 0;
+  private nextId = 1;
+  private history: HistoryPort;
+  private unlisten: (() => void) | null = null;
+  private layers = new Map<number, HTMLElement>();
+  /** Pops asked for in-app that wait for their history event. */
+  private pendingPops = 0;
+  readonly homeContext: BuildContext;
+
+  constructor(props: NavigatorProps) {
+    super(props);
+    this.history = props.history ?? browserHistory();
+    this.homeContext = { navigator: this, theme: props.theme ?? lightTheme };
+  }
+
+  /** Routes on the stack, bottom first (the home is not one of them). */
+  get routes(): readonly RouteSpec[] {
+    return this.liveEntries().map((e) => e.spec);
+  }
+
+  canPop(): boolean {
+    return this.liveEntries().length > 0;
+  }
+
+  /** Pushes a route; completes with the value it was popped with. */
+  push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const entry: Entry = {
+        id: this.nextId++,
+        spec,
+        phase: 'entering',
+        resolve: resolve as (r: unknown) => void,
+        context: { navigator: this, theme: this.homeContext.theme },
+      };
+      this.entries = [...this.entries, entry];
+      const live = this.liveEntries();
+      this.history.push(live.length, this.topPath(live));
+      this.busy += 1;
+      this.forceUpdate();
+    });
+  }
+
+  /** Closes the top route with `result`, through the history so the system back and this agree. */
+  pop(result?: unknown): void {
+    const live = this.liveEntries();
+    const target = live[live.length - 1 - this.pendingPops];
+    if (!target) return;
+    target.result = result;
+    this.pendingPops += 1;
+    this.history.back();
+  }
+
+  override componentDidMount(): void {
+    this.unlisten = this.history.listen((depth) => this.onHistory(depth));
+    const path = this.history.initialPath();
+    // The shell owns the first entry; a hash path is rebuilt on top of it.
+    this.history.replace(0, null);
+    if (path && path !== '/' && this.props.onInitialPath) this.props.onInitialPath(path, this.homeContext);
+  }
+
+  override componentWillUnmount(): void {
+    this.unlisten?.();
+  }
+
+  private liveEntries(): Entry[] {
+    return this.entries.filter((e) => e.phase !== 'leaving');
+  }
+
+  private topPath(entries: Entry[]): string | null {
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const path = entries[i]?.spec.path;
+      if (path !== undefined) return path;
+    }
+    return null;
+  }
+
+  private onHistory(depth: number): void {
+    const live = this.liveEntries();
+    // Going forward to an entry we no longer hold rebuilds nothing.
+    if (depth >= live.length) {
+      this.pendingPops = 0;
+      return;
+    }
+    const leaving = live.slice(depth);
+    this.pendingPops = Math.max(0, this.pendingPops - leaving.length);
+    const top = leaving[leaving.length - 1];
+    for (const entry of leaving) {
+      if (entry === top) this.beginLeave(entry);
+      else this.finish(entry);
+    }
+  }
+
+  private beginLeave(entry: Entry): void {
+    entry.phase = 'leaving';
+    this.busy += 1;
+    this.forceUpdate();
+    this.animate(entry, true, () => this.finish(entry));
+  }
+
+  private finish(entry: Entry): void {
+    entry.phase = 'leaving';
+    this.layers.delete(entry.id);
+    this.entries = this.entries.filter((e) => e !== entry);
+    this.forceUpdate();
+    entry.resolve(entry.result);
+  }
+
+  private animate(entry: Entry, reverse: boolean, done: () => void): void {
+    const transition = entry.spec.transition ?? (entry.spec.kind === 'page' ? 'slide' : 'fade');
+    const layer = this.layers.get(entry.id);
+    const end = () => {
+      this.busy = Math.max(0, this.busy - 1);
+      this.forceUpdate();
+      done();
+    };
+    if (!layer || prefersReducedMotion() || transition === 'none' || typeof layer.animate !== 'function') {
+      end();
+      return;
+    }
+    const options: KeyframeAnimationOptions = {
+      duration: TRANSITION_MS,
+      easing: reverse ? 'cubic-bezier(0.4, 0, 1, 1)' : 'cubic-bezier(0, 0, 0.2, 1)',
+      direction: reverse ? 'reverse' : 'normal',
+      fill: 'both',
+    };
+    const parts: [HTMLElement | null, Keyframes | null][] = [
+      [layer, keyframesFor(transition, 'layer')],
+      [layer.querySelector<HTMLElement>(':scope > .tk-nav__backdrop'), keyframesFor(transition, 'backdrop')],
+      [layer.querySelector<HTMLElement>(':scope > .tk-nav__popup'), keyframesFor(transition, 'body')],
+    ];
+    const running = parts
+      .filter((p): p is [HTMLElement, Keyframes] => p[0] !== null && p[1] !== null)
+      .map(([el, frames]) => el.animate(frames, options));
+    if (running.length === 0) {
+      end();
+      return;
+    }
+    let settled = false;
+    const settle = () => {
+      if (settled) return;
+      settled = true;
+      // Entering layers keep their final frame through CSS; drop the fill so later styles apply.
+      if (!reverse) for (const a of running) a.cancel();
+      end();
+    };
+    Promise.all(running.map((a) => a.finished)).then(settle, settle);
+    // Hidden tabs may never finish an animation; do not leave the app blocked.
+    setTimeout(settle, TRANSITION_MS + 200);
+  }
+
+  private layerRef(entry: Entry) {
+    return (el: HTMLElement | null) => {
+      if (!el) return;
+      if (this.layers.get(entry.id) === el) return;
+      this.layers.set(entry.id, el);
+      if (entry.phase === 'entering') {
+        this.animate(entry, false, () => {
+          if (entry.phase === 'entering') entry.phase = 'active';
+        });
+      }
+    };
+  }
+
+  private renderEntry(entry: Entry, isTop: boolean): VNode {
+    const { spec } = entry;
+    const covered = !isTop || entry.phase === 'leaving';
+    if (!('content' in entry)) entry.content = spec.build(entry.context);
+    const content = (
+      <BuildContextContext.Provider value={entry.context}>{entry.content}</BuildContextContext.Provider>
+    );
+    if (spec.kind === 'page') {
+      return (
+        <div
+          key={entry.id}
+          ref={this.layerRef(entry)}
+          class="tk-nav__layer tk-nav__page"
+          data-path={spec.path}
+          inert={covered}
+        >
+          {content}
+        </div>
+      );
+    }
+    const dismissible = spec.barrierDismissible ?? true;
+    return (
+      <div
+        key={entry.id}
+        ref={this.layerRef(entry)}
+        class={`tk-nav__layer tk-nav__overlay tk-nav__overlay--${spec.transition ?? 'fade'}`}
+        inert={covered}
+      >
+        <div
+          class="tk-nav__backdrop"
+          style={spec.barrierColor ? { background: spec.barrierColor } : undefined}
+          onClick={dismissible ? () => this.pop() : undefined}
+          data-testid="popup-backdrop"
+        />
+        <div class="tk-nav__popup" role="dialog" aria-modal="true" aria-label={spec.label}>
+          {content}
+        </div>
+      </div>
+    );
+  }
+
+  override render() {
+    const { entries, busy } = this;
+    const live = entries.filter((e) => e.phase !== 'leaving');
+    const top = live[live.length - 1];
+    // Only what a full page covers can be skipped; popups show the route below them.
+    let lastPage = -1;
+    entries.forEach((e, i) => {
+      if (e.spec.kind === 'page' && e.phase !== 'leaving') lastPage = i;
+    });
+    return (
+      <div class={`tk-nav${busy > 0 ? ' tk-nav--busy' : ''}`}>
+        <div
+          class="tk-nav__layer tk-nav__home"
+          inert={live.length > 0}
+          data-covered={lastPage >= 0 && busy === 0}
+        >
+          <BuildContextContext.Provider value={this.homeContext}>
+            {this.props.home}
+          </BuildContextContext.Provider>
+        </div>
+        {entries.map((e) => this.renderEntry(e, e === top))}
+      </div>
+    );
+  }
+}
+
+export const Navigator = NavigatorState;

@@ -1,0 +1,51 @@
+import { Component } from 'preact';
+import { ChevronLeft } from '../toolkit';
+import './titleNavBar.css';
+
+interface TitleNavBarProps {
+  backText: string;
+  title: string;
+  rightText: string;
+  startColor: string;
+  endColor: string;
+  onTap: (flag: boolean) => void;
+  /** Height of the status area above the bar; defaults to the device's safe-area inset. */
+  topInset?: number;
+}
+
+/** The app's own title bar: a 70-wide back area, a centred title and an empty 70-wide right area. */
+export class TitleNavBar extends Component<TitleNavBarProps> {
+  override render() {
+    return <_TitleNavBarState {...this.props} />;
+  }
+}
+
+class _TitleNavBarState extends Component<TitleNavBarProps> {
+  barHeight = 40;
+
+  override render() {
+    const { backText, title, rightText, startColor, endColor, onTap, topInset } = this.props;
+    const inset = topInset === undefined ? 'env(safe-area-inset-top, 0px)' : `${topInset}px`;
+    return (
+      <header
+        class="title-nav-bar"
+        style={{
+          background: `linear-gradient(to right, ${startColor}, ${endColor})`,
+          paddingTop: inset,
+          height: `calc(${inset} + ${this.barHeight}px)`,
+        }}
+      >
+        <div class="title-nav-bar__row" style={{ height: `${this.barHeight}px` }}>
+          <button type="button" class="title-nav-bar__back" onClick={() => onTap(false)}>
+            <ChevronLeft size={22} />
+            <span class="title-nav-bar__back-text">{backText}</span>
+          </button>
+          <h1 class="title-nav-bar__title">
+            <span class="title-nav-bar__title-text">{title}</span>
+          </h1>
+          <div class="title-nav-bar__right">{rightText}</div>
+        </div>
+      </header>
+    );
+  }
+}

@@ -40,26 +40,27 @@ mkdirSync('test-results', { recursive: true });
 rmSync(UNIT_REPORT, { force: true });
 rmSync(E2E_REPORT, { force: true });
 
-const npx = 'npx';
-const steps: [string, string[]][] = [
-  ['type check', ['tsc', '-p', '.']],
-  ['lint', ['biome', 'check', '.']],
+const steps: [string, string, string[]][] = [
+  ['type check', 'npx', ['tsc', '-p', '.']],
+  ['lint', 'npx', ['biome', 'check', '.']],
   [
     'unit and component tests',
+    'npx',
     ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${UNIT_REPORT}`],
   ],
-  ['build', ['vite', 'build']],
-  ['end-to-end tests', ['playwright', 'test']],
+  ['build', 'npx', ['vite', 'build']],
+  ['browser', 'bash', ['scripts/ensure-chromium']],
+  ['end-to-end tests', 'npx', ['playwright', 'test']],
 ];
 
 let ok = true;
 let failedStep = '';
-for (const [title, args] of steps) {
-  if (!run(title, npx, args)) {
+for (const [title, command, args] of steps) {
+  if (!run(title, command, args)) {
     ok = false;
     failedStep = title;
     // Later steps still run where they can tell something (tests after a lint slip), but not after a failed build.
-    if (title === 'build' || title === 'type check') break;
+    if (title === 'build' || title === 'browser') break;
   }
 }
 

@@ -15,7 +15,7 @@ export function isLoadableUrl(src: unknown): src is string {
   const value = src.trim();
   if (value === '' || value.length > 4096) return false;
   const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(value);
-  if (!scheme) return !value.startsWith('//') || value.length > 2;
+  if (!scheme) return true;
   const name = scheme[1]?.toLowerCase();
   return name === 'http' || name === 'https';
 }

@@ -12,6 +12,8 @@
 import type { ComponentChildren } from 'preact';
 import type { BuildContext } from '../navigator/context';
 import type { Transition } from '../navigator/navigator';
+import { AppBar, Scaffold } from '../scaffold';
+import './style.css';
 
 export type RouteParams = Record<string, string[]>;
 export type HandlerFunc = (context: BuildContext, params: RouteParams) => ComponentChildren | null;
@@ -107,6 +109,11 @@ export class Router {
   }
 }
 
+/** What an unmatched path shows: an empty screen that can be left. */
 function NotFound() {
-  return <div class="tk-not-found" />;
+  return (
+    <Scaffold appBar={<AppBar title="" />} background="#fff">
+      <p class="tk-not-found">页面不存在</p>
+    </Scaffold>
+  );
 }

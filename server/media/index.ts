@@ -43,13 +43,13 @@ export function createMedia(pack: ContentPack) {
     m = /^\/media\/behaviour\/(\d{1,12})\.svg$/.exec(path);
     if (m) {
       const b = behaviours.get(Number(m[1]));
-      return b && [behaviourPicture(b), SVG];
+      return b && [behaviourPicture(b, pack.cats), SVG];
     }
     m = /^\/media\/clip\/(\d{1,12})\.(svg|wav)$/.exec(path);
     if (m) {
       const k = clips.get(Number(m[1]));
       if (!k) return undefined;
-      return m[2] === 'wav' ? [clipWav(k.sound, k.id), WAV] : [clipPicture(k), SVG];
+      return m[2] === 'wav' ? [clipWav(k.sound, k.id), WAV] : [clipPicture(k, pack.cats), SVG];
     }
     m = /^\/media\/article\/([a-z]+)\/(\d{1,12})-(\d{1,3})\.svg$/.exec(path);
     if (m) {
@@ -58,7 +58,7 @@ export function createMedia(pack: ContentPack) {
       const block = Number(m[3]);
       if (!a || !(ARTICLE_THEMES as readonly string[]).includes(theme)) return undefined;
       return block < Math.max(1, a.article.length)
-        ? [articlePicture(theme, a.id * 16 + block), SVG]
+        ? [articlePicture(theme, a.id * 16 + block, pack.cats), SVG]
         : undefined;
     }
     return undefined;

@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import { contentService } from './server/vite-plugin';
 
 export default defineConfig({
   // Relative asset paths so the build also works below a sub-path or inside a native shell.
   base: './',
+  plugins: [contentService()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: { target: 'es2020', sourcemap: true, assetsInlineLimit: 0 },
   test: {

@@ -1,5 +1,92 @@
-import { PlaceholderScreen } from './placeholder';
+import { h } from 'preact';
+import { dataList, logBetweenDashes, postContent, textForm } from '../net';
+import { Application } from '../routers/application';
+import { AssetImage, Scaffold, Screen, Tappable } from '../toolkit';
+import { CatGrid } from './home/cat_grid';
+import './home_page.css';
 
+export const GRID_MARK = '-----------obj';
+export const RECORD_BEFORE = '1R-----------------------------';
+export const RECORD_AFTER = '1R------------------------------';
+
+export const featureButtons = [
+  { asset: 'lib/images/home/icon_age.png', path: '/home/calc', label: '猫龄计算' },
+  { asset: 'lib/images/home/icon_dialogue.png', path: '/home/dialog', label: '和喵酱对话' },
+  { asset: 'lib/images/home/icon_record.png', path: '/home/sound', label: '喵星语录' },
+  { asset: 'lib/images/home/icon_action.png', path: '/home/action', label: '行为分析' },
+] as const;
+
+/** The first tab: the app's name, the header, the feature buttons and a grid of up to 30 cats. */
 export function homePage() {
-  return <PlaceholderScreen title="Purrlo" tab />;
+  return h(_TestPageState, {});
+}
+
+interface HomeState {
+  cats: unknown[];
+}
+
+class _TestPageState extends Screen<object, HomeState> {
+  /** The pending key-value preferences, for the first-launch consent check; not requested yet. */
+  preferences: Promise<unknown> | null = null;
+
+  override state: HomeState = { cats: [] };
+
+  override componentDidMount(): void {
+    this.getHttp().then(
+      this.whenOpen((answer) => {
+        const cats = dataList(answer);
+        if (cats === null) return;
+        console.log(textForm(cats));
+        this.setState({ cats });
+      }),
+    );
+  }
+
+  getHttp(): Promise<unknown> {
+    return postContent('/ad/mmbk3', { page: 1, pageSize: 30 }, logBetweenDashes);
+  }
+
+  private open(path: string): void {
+    Application.router.navigateTo(this.context, path);
+  }
+
+  buildGrid() {
+    const { cats } = this.state;
+    console.log(GRID_MARK);
+    console.log(String(cats.length));
+    for (const cat of cats) {
+      console.log(RECORD_BEFORE);
+      console.log(textForm(cat));
+      console.log(RECORD_AFTER);
+    }
+    return <CatGrid cats={cats} onOpen={(id) => this.open(`/home/detail/${id}`)} />;
+  }
+
+  override render() {
+    return (
+      <Scaffold class="home-page">
+        <div class="home-page__column">
+          <div class="home-page__strip" />
+          <h1 class="home-page__name">Purrlo</h1>
+          <AssetImage asset="lib/images/home/head_bar.png" width={330} height={110} fit="cover" />
+          <div class="home-page__features">
+            {featureButtons.map((b) => (
+              <Tappable
+                key={b.path}
+                class="home-page__feature"
+                label={b.label}
+                onTap={() => this.open(b.path)}
+              >
+                <AssetImage asset={b.asset} width={78} height={42} fit="cover" />
+              </Tappable>
+            ))}
+          </div>
+          {this.buildGrid()}
+          <Tappable class="home-page__more" onTap={() => this.open('/home/more_cat')}>
+            点击查看更多喵酱
+          </Tappable>
+        </div>
+      </Scaffold>
+    );
+  }
 }

@@ -1,5 +1,116 @@
-import { PlaceholderScreen } from '../placeholder';
+import { h } from 'preact';
+import {
+  DASHES_AFTER,
+  DASHES_BEFORE,
+  dataList,
+  field,
+  firstImage,
+  listField,
+  logNothing,
+  postContent,
+  textField,
+  textForm,
+} from '../../net';
+import { AssetImage, NetworkImage, Scaffold, Screen } from '../../toolkit';
+import { TitleNavBar } from '../../utils/titleNavBar';
+import './detail.css';
 
-export function DetailsPage(_props: { goodsId: string }) {
-  return <PlaceholderScreen title={''} />;
+/** One cat of the encyclopedia: its name, cover picture and article sections. */
+export function DetailsPage({ goodsId }: { goodsId: string }) {
+  return h(DetailState, { id: goodsId });
+}
+
+interface DetailProps {
+  id: string | null;
+}
+
+interface DetailFields {
+  records: unknown[];
+  title: string;
+  coverUrl: string;
+  sections: unknown[];
+}
+
+/** The keys a first record must carry before anything of it is shown. */
+const REQUIRED = ['title', 'article', 'images'] as const;
+
+/** What the first record of an answer gives the screen, or why it gives nothing. */
+export function readDetail(answer: unknown): DetailFields | string {
+  const records = dataList(answer);
+  if (records === null) return 'detail answer without a "data" list';
+  const first = records[0];
+  if (first === undefined) return 'detail answer with an empty "data" list';
+  const missing = REQUIRED.find((key) => field(first, key) == null);
+  if (missing) return `detail record without "${missing}"`;
+  return {
+    records,
+    title: textField(first, 'title') ?? '',
+    coverUrl: firstImage(first) ?? '',
+    sections: listField(first, 'article') ?? [],
+  };
+}
+
+class DetailState extends Screen<DetailProps, DetailFields> {
+  override state: DetailFields = { records: [], title: '', coverUrl: '', sections: [] };
+
+  override componentDidMount(): void {
+    this.fetchData().then(
+      this.whenOpen((answer) => {
+        if (answer === null) return;
+        const read = readDetail(answer);
+        if (typeof read === 'string') {
+          console.log(read);
+          return;
+        }
+        this.setState(read);
+        console.log(DASHES_BEFORE);
+        console.log(textForm(read.records[0]));
+        console.log(DASHES_AFTER);
+      }),
+    );
+    console.log(textForm(this.props.id));
+  }
+
+  fetchData(): Promise<unknown> {
+    const id = typeof this.props.id === 'string' ? this.props.id : null;
+    return postContent('/ad/mmbkdetail3', { id }, logNothing);
+  }
+
+  buildList() {
+    return this.state.sections.map((section, i) => {
+      const content = listField(section, 'content');
+      console.log(textForm(content?.[0]));
+      const paragraph = content?.[1];
+      return (
+        // biome-ignore lint/suspicious/noArrayIndexKey: sections keep their order
+        <section class="detail-page__section" key={i}>
+          <h2 class="detail-page__heading">
+            <AssetImage asset="lib/images/home/icon_mi.png" width={24} height={22} fit="cover" />
+            <span class="detail-page__heading-text">{textField(section, 'title') ?? ''}</span>
+          </h2>
+          <p class="detail-page__panel">{typeof paragraph === 'string' ? paragraph : ''}</p>
+        </section>
+      );
+    });
+  }
+
+  override render() {
+    return (
+      <Scaffold class="detail-page" background="#fff">
+        <TitleNavBar
+          backText="返回"
+          title={this.state.title}
+          rightText=""
+          startColor="#fff"
+          endColor="#fff"
+          onTap={(flag) => {
+            console.log(String(flag));
+            if (flag !== true) this.context.navigator.pop();
+          }}
+        />
+        <NetworkImage src={this.state.coverUrl || null} width="100%" height={180} fit="cover" eager />
+        <div class="detail-page__sections">{this.buildList()}</div>
+      </Scaffold>
+    );
+  }
 }

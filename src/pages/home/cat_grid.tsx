@@ -1,0 +1,49 @@
+/**
+ * CatGrid: circular cat thumbnails with the name under each, as the home tab and the cat list show them.
+ *
+ *   <CatGrid cats={cats} onOpen={(id) => Application.router.navigateTo(ctx, `/home/detail/${id}`)} />
+ *
+ * Only the circle is a tap target. A record without a usable picture shows an empty circle; one without
+ * an id shows its circle but cannot be opened.
+ */
+
+import { firstImage, idText, textField } from '../../net';
+import { NetworkImage, Tappable, WrapGrid } from '../../toolkit';
+import './cat_grid.css';
+
+export interface CatItem {
+  id: string | null;
+  name: string;
+  image: string | null;
+}
+
+/** What one grid item shows for a record of any shape. */
+export function catItem(record: unknown): CatItem {
+  return { id: idText(record), name: textField(record, 'title') ?? '', image: firstImage(record) };
+}
+
+export function CatGrid({ cats, onOpen }: { cats: readonly unknown[]; onOpen: (id: string) => void }) {
+  return (
+    <WrapGrid itemWidth={100} columnGap={8} rowGap={4} class="cat-grid">
+      {cats.map((record, i) => {
+        const cat = catItem(record);
+        const circle = <NetworkImage src={cat.image} width={100} height={100} fit="cover" radius={50} />;
+        const { id } = cat;
+        return (
+          // Records may repeat ids, so items are keyed by position.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders
+          <div class="cat-grid__item" key={i}>
+            {id === null ? (
+              <span class="cat-grid__circle">{circle}</span>
+            ) : (
+              <Tappable class="cat-grid__circle" label={cat.name || id} onTap={() => onOpen(id)}>
+                {circle}
+              </Tappable>
+            )}
+            <div class="cat-grid__name">{cat.name}</div>
+          </div>
+        );
+      })}
+    </WrapGrid>
+  );
+}

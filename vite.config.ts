@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { contentService } from './server/vite-plugin';
+import { contentService } from './server/vite-plugin.js';
 
 export default defineConfig({
   // Relative asset paths so the build also works below a sub-path or inside a native shell.

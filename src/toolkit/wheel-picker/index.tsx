@@ -1,0 +1,345 @@
+/**
+ * WheelPicker: a scroll wheel of fixed-height rows on native scrolling with mandatory snapping.
+ *
+ *   const controller = new FixedExtentScrollController(initialIndex);
+ *   <WheelPicker controller={controller} itemExtent={36} itemBuilder={(i) => (i < 0 ? null : `${i}`)}
+ *     onSelectedItemChanged={(i) => …} onSettled={(i) => …} />
+ *   controller.selectedItem   // the row under the band right now, read from the live scroll position
+ *
+ * The item function has no count: the first index on each side for which it gives null ends the wheel.
+ * The viewport (default 180 high) shows five rows; the middle one is the selection, behind a band.
+ * `onSelectedItemChanged` runs for every change of the row under the band, also mid-scroll;
+ * `onSettled` runs once when a user scroll (or `jumpToItem`) has come to rest: on `scrollend`, or after
+ * a short idle time where the browser has no such event. Positioning the wheel on its initial item
+ * reports neither.
+ */
+import { Component, type ComponentChildren } from 'preact';
+import './style.css';
+
+/** How far from the start item the wheel looks for its ends on either side. */
+export const MAX_ROWS_EACH_SIDE = 1000;
+
+const hasScrollEnd = typeof window !== 'undefined' && 'onscrollend' in window;
+/** With `scrollend` the idle timer is only a safety net, so it waits longer. */
+export const SETTLE_IDLE_MS = hasScrollEnd ? 400 : 120;
+
+export type ItemBuilder = (index: number) => ComponentChildren | null | undefined;
+
+export interface WheelRange {
+  first: number;
+  last: number;
+}
+
+const present = (v: unknown) => v !== null && v !== undefined && v !== false;
+
+/**
+ * The run of indexes around `near` for which `builder` gives an item. When `near` has none, the
+ * nearest index that has one is taken (the lower one on a tie). Null when nothing is found at all.
+ */
+export function wheelRange(
+  builder: ItemBuilder,
+  near: number,
+  limit = MAX_ROWS_EACH_SIDE,
+): WheelRange | null {
+  let start: number | null = present(builder(near)) ? near : null;
+  for (let k = 1; start === null && k <= limit; k++) {
+    if (present(builder(near - k))) start = near - k;
+    else if (present(builder(near + k))) start = near + k;
+  }
+  if (start === null) return null;
+  let first = start;
+  while (start - first < limit && present(builder(first - 1))) first--;
+  let last = start;
+  while (last - start < limit && present(builder(last + 1))) last++;
+  return { first, last };
+}
+
+/** The index whose row is under the band at `scrollTop`. */
+export function indexAtOffset(scrollTop: number, itemExtent: number, range: WheelRange): number {
+  const row = Math.round(Math.max(0, scrollTop) / itemExtent);
+  return range.first + Math.min(row, range.last - range.first);
+}
+
+/** The index clamped into `range`. */
+export function clampIndex(index: number, range: WheelRange): number {
+  return Math.min(Math.max(index, range.first), range.last);
+}
+
+interface Attachment {
+  element: HTMLElement;
+  itemExtent: number;
+  range: () => WheelRange | null;
+  jump: (index: number, smooth: boolean) => void;
+}
+
+/** Owns the wheel's position: an initial item, the live selected item and jumps. */
+export class FixedExtentScrollController {
+  private attachment: Attachment | null = null;
+  private lastKnown: number;
+
+  constructor(readonly initialItem = 0) {
+    this.lastKnown = initialItem;
+  }
+
+  /** The row under the band now: computed from the viewport's scrollTop at the moment of the call. */
+  get selectedItem(): number {
+    const a = this.attachment;
+    const range = a?.range();
+    if (!a || !range) return this.lastKnown;
+    this.lastKnown = indexAtOffset(a.element.scrollTop, a.itemExtent, range);
+    return this.lastKnown;
+  }
+
+  get hasClients(): boolean {
+    return this.attachment !== null;
+  }
+
+  jumpToItem(index: number): void {
+    this.lastKnown = index;
+    this.attachment?.jump(index, false);
+  }
+
+  animateToItem(index: number): void {
+    this.lastKnown = index;
+    this.attachment?.jump(index, true);
+  }
+
+  /** @internal Called by the wheel. */
+  attach(attachment: Attachment): void {
+    this.attachment = attachment;
+  }
+
+  /** @internal Called by the wheel. */
+  detach(attachment: Attachment): void {
+    if (this.attachment !== attachment) return;
+    this.lastKnown = this.selectedItem;
+    this.attachment = null;
+  }
+
+  dispose(): void {
+    this.attachment = null;
+  }
+}
+
+export interface WheelPickerProps {
+  controller: FixedExtentScrollController;
+  itemBuilder: ItemBuilder;
+  /** Row height in CSS px (default 36). */
+  itemExtent?: number;
+  /** Viewport height in CSS px (default 180: five rows of 36). */
+  height?: number;
+  onSelectedItemChanged?: (index: number) => void;
+  onSettled?: (index: number) => void;
+  background?: string;
+  label?: string;
+  class?: string;
+}
+
+interface WheelState {
+  selected: number;
+}
+
+export class WheelPicker extends Component<WheelPickerProps, WheelState> {
+  private viewport: HTMLDivElement | null = null;
+  private range: WheelRange | null = null;
+  private reported: number;
+  /** A user gesture or a jump happened since the last settle, so the next rest is reported. */
+  private armed = false;
+  private pendingSettle = false;
+  private touching = false;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly attachment: Attachment;
+  /** First index in the DOM after the last commit, and in the render being committed. */
+  private shownFirst: number | null = null;
+  private renderedFirst = 0;
+
+  constructor(props: WheelPickerProps) {
+    super(props);
+    this.range = wheelRange(props.itemBuilder, props.controller.initialItem);
+    const start = this.range ? clampIndex(props.controller.initialItem, this.range) : 0;
+    this.reported = start;
+    this.state = { selected: start };
+    this.attachment = {
+      element: null as unknown as HTMLElement,
+      itemExtent: this.extent,
+      range: () => this.range,
+      jump: (index, smooth) => this.jump(index, smooth),
+    };
+  }
+
+  private get extent(): number {
+    return this.props.itemExtent ?? 36;
+  }
+
+  override componentDidMount(): void {
+    const el = this.viewport;
+    if (!el) return;
+    this.attachment.element = el;
+    this.attachment.itemExtent = this.extent;
+    this.props.controller.attach(this.attachment);
+    // Placed before the first paint; this is not a user scroll, so it reports nothing.
+    if (this.range) el.scrollTop = (this.state.selected - this.range.first) * this.extent;
+    this.shownFirst = this.range ? this.range.first : null;
+    el.addEventListener('scroll', this.onScroll, { passive: true });
+    el.addEventListener('scrollend', this.onScrollEnd);
+    el.addEventListener('touchstart', this.onTouchStart, { passive: true });
+    el.addEventListener('touchend', this.onTouchEnd, { passive: true });
+    el.addEventListener('touchcancel', this.onTouchEnd, { passive: true });
+    el.addEventListener('pointerdown', this.arm);
+    el.addEventListener('wheel', this.arm, { passive: true });
+    el.addEventListener('keydown', this.arm);
+  }
+
+  override componentWillUnmount(): void {
+    const el = this.viewport;
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    this.props.controller.detach(this.attachment);
+    if (!el) return;
+    el.removeEventListener('scroll', this.onScroll);
+    el.removeEventListener('scrollend', this.onScrollEnd);
+    el.removeEventListener('touchstart', this.onTouchStart);
+    el.removeEventListener('touchend', this.onTouchEnd);
+    el.removeEventListener('touchcancel', this.onTouchEnd);
+    el.removeEventListener('pointerdown', this.arm);
+    el.removeEventListener('wheel', this.arm);
+    el.removeEventListener('keydown', this.arm);
+  }
+
+  override componentDidUpdate(): void {
+    // Rows added or removed above the selection must not move what is under the band.
+    const el = this.viewport;
+    if (el && this.range && this.renderedFirst !== this.shownFirst) {
+      if (this.shownFirst !== null) el.scrollTop += (this.shownFirst - this.renderedFirst) * this.extent;
+    }
+    this.shownFirst = this.range ? this.range.first : null;
+  }
+
+  private currentIndex(): number | null {
+    const el = this.viewport;
+    if (!el || !this.range) return null;
+    return indexAtOffset(el.scrollTop, this.extent, this.range);
+  }
+
+  private jump(index: number, smooth: boolean): void {
+    const el = this.viewport;
+    if (!el || !this.range) return;
+    const top = (clampIndex(index, this.range) - this.range.first) * this.extent;
+    if (Math.abs(el.scrollTop - top) < 0.5) return;
+    this.armed = true;
+    if (smooth && typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: 'smooth' });
+    else el.scrollTop = top;
+  }
+
+  private arm = () => {
+    this.armed = true;
+  };
+
+  private onTouchStart = () => {
+    this.touching = true;
+    this.armed = true;
+  };
+
+  private onTouchEnd = () => {
+    this.touching = false;
+    if (this.pendingSettle) this.restartIdle();
+  };
+
+  private onScroll = () => {
+    const index = this.currentIndex();
+    if (index === null) return;
+    if (index !== this.reported) {
+      this.reported = index;
+      this.setState({ selected: index });
+      this.props.onSelectedItemChanged?.(index);
+    }
+    if (this.armed) {
+      this.pendingSettle = true;
+      this.restartIdle();
+    }
+  };
+
+  private onScrollEnd = () => {
+    if (!this.touching) this.settle();
+  };
+
+  private restartIdle(): void {
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = null;
+      if (!this.touching) this.settle();
+    }, SETTLE_IDLE_MS);
+  }
+
+  private settle(): void {
+    if (!this.pendingSettle) return;
+    this.pendingSettle = false;
+    this.armed = false;
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    const index = this.currentIndex();
+    if (index !== null) this.props.onSettled?.(index);
+  }
+
+  private onRowClick(index: number): void {
+    if (index !== this.currentIndex()) this.jump(index, true);
+  }
+
+  override render() {
+    const { itemBuilder, background, label } = this.props;
+    const extent = this.extent;
+    const height = this.props.height ?? 180;
+    // Rebuilt items may move the ends; keep the wheel's run around what is selected now.
+    this.range = wheelRange(itemBuilder, this.state.selected);
+    const range = this.range;
+    this.renderedFirst = range ? range.first : 0;
+    const rows: ComponentChildren[] = [];
+    if (range) {
+      for (let i = range.first; i <= range.last; i++) {
+        const selected = i === this.state.selected;
+        rows.push(
+          <div
+            key={i}
+            class={`tk-wheel__row${selected ? ' tk-wheel__row--selected' : ''}`}
+            role="option"
+            tabIndex={-1}
+            aria-selected={selected}
+            data-index={i}
+            style={{ height: `${extent}px` }}
+            onClick={() => this.onRowClick(i)}
+          >
+            {itemBuilder(i)}
+          </div>,
+        );
+      }
+    }
+    const spacer = (
+      <div class="tk-wheel__spacer" aria-hidden="true" style={{ height: `${(height - extent) / 2}px` }} />
+    );
+    return (
+      <div
+        class={`tk-wheel${this.props.class ? ` ${this.props.class}` : ''}`}
+        style={{ height: `${height}px`, background }}
+      >
+        <div
+          class="tk-wheel__band"
+          aria-hidden="true"
+          style={{ top: `${(height - extent) / 2}px`, height: `${extent}px` }}
+        />
+        <div
+          ref={(el) => {
+            this.viewport = el;
+          }}
+          class="tk-wheel__viewport"
+          role="listbox"
+          aria-label={label}
+          tabIndex={0}
+        >
+          {spacer}
+          {rows}
+          {spacer}
+        </div>
+      </div>
+    );
+  }
+}

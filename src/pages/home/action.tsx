@@ -1,5 +1,61 @@
-import { PlaceholderScreen } from '../placeholder';
+import { dataList, isRecord, logBetweenDashes, mediaUrl, postContent, textField, textForm } from '../../net';
+import { AppBar, NetworkImage, Scaffold, Screen, Tappable } from '../../toolkit';
+import './action.css';
 
-export function actionPage(_props: { id: string | null }) {
-  return <PlaceholderScreen title={'喵行为解析'} />;
+interface ActionProps {
+  id: string | null;
 }
+
+interface ActionFields {
+  records: unknown[];
+}
+
+export function fetchData(): Promise<unknown | null> {
+  return postContent('/ad/mmxwjx3', { page: 1 }, logBetweenDashes);
+}
+
+/** The behaviour analysis page: one card per behaviour, for reading only. */
+export class ActionState extends Screen<ActionProps, ActionFields> {
+  override state: ActionFields = { records: [] };
+
+  override componentDidMount(): void {
+    fetchData().then(
+      this.whenOpen((answer) => {
+        const records = dataList(answer);
+        if (records !== null) this.setState({ records });
+      }),
+    );
+    console.log(textForm(this.props.id));
+  }
+
+  buildList() {
+    return this.state.records.map((record, i) => {
+      if (!isRecord(record)) return null;
+      return (
+        // The card reads as one target, but a tap has nothing to open.
+        <Tappable key={i} class="action-card" onTap={() => {}}>
+          <NetworkImage
+            src={mediaUrl(record.content)}
+            width={330}
+            height={136}
+            fit="fill"
+            position="right bottom"
+            opacity={0.5}
+          />
+          <span class="action-card__title">{textField(record, 'title') ?? ''}</span>
+          <span class="action-card__text">{textField(record, 'type') ?? ''}</span>
+        </Tappable>
+      );
+    });
+  }
+
+  override render() {
+    return (
+      <Scaffold appBar={<AppBar title="喵行为解析" />} background="#fff">
+        <div class="action-page">{this.buildList()}</div>
+      </Scaffold>
+    );
+  }
+}
+
+export const actionPage = ActionState;

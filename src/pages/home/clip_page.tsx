@@ -1,0 +1,75 @@
+import { h } from 'preact';
+import { dataList, isRecord, logBetweenDashes, postContent, textForm } from '../../net';
+import { AppBar, AssetImage, Scaffold, Screen, WrapGrid } from '../../toolkit';
+import type { AudioPlayer } from '../../toolkit/audio';
+import { playAduio } from './audio';
+import './clip_page.css';
+
+/** Both clip pages carry this title. */
+export const CLIP_PAGE_TITLE = '喵星语录';
+export const GRID_LINE = '-----------obj';
+
+/** What tells the talk page and the sounds page apart. */
+export interface ClipPageKind {
+  /** The request's "type". */
+  type: string;
+  picture: string;
+  hint: string;
+}
+
+export interface ClipPageProps {
+  /** Replaced in tests by a fake player. */
+  createPlayer?: () => AudioPlayer;
+}
+
+interface ClipPageFields {
+  records: unknown[];
+}
+
+export function fetchDatas(type: string): Promise<unknown | null> {
+  return postContent('/ad/mmyl3', { page: 1, type }, logBetweenDashes);
+}
+
+/** A grid of clip tiles under a header picture and a hint; asks for its clips once per opening. */
+export abstract class ClipPageState extends Screen<ClipPageProps, ClipPageFields> {
+  abstract readonly kind: ClipPageKind;
+  override state: ClipPageFields = { records: [] };
+
+  override componentDidMount(): void {
+    fetchDatas(this.kind.type).then(
+      this.whenOpen((answer) => {
+        const records = dataList(answer);
+        if (records === null) return;
+        this.setState({ records });
+        console.log(textForm(records));
+      }),
+    );
+  }
+
+  buildGrid() {
+    console.log(GRID_LINE);
+    const { createPlayer } = this.props;
+    return (
+      <WrapGrid itemWidth={100} columnGap={8} rowGap={4} class="clip-page__grid">
+        {this.state.records.map((record, i) =>
+          // Anything in "data" that is not a record has nothing to play or show.
+          isRecord(record) ? h(playAduio, { key: i, record, createPlayer }) : null,
+        )}
+      </WrapGrid>
+    );
+  }
+
+  override render() {
+    const { picture, hint } = this.kind;
+    return (
+      <Scaffold appBar={<AppBar title={CLIP_PAGE_TITLE} />} background="#fff">
+        <div class="clip-page">
+          <AssetImage asset={picture} width={330} height={110} fit="contain" position="right bottom" />
+          <p class="clip-page__hint">{hint}</p>
+          {this.buildGrid()}
+          <div class="clip-page__end" />
+        </div>
+      </Scaffold>
+    );
+  }
+}

@@ -1,0 +1,198 @@
+/**
+ * AudioPlayer: one HTMLAudioElement per player, for short clips started by a tap.
+ *
+ *   const player = createAudioPlayer();
+ *   onTap = () => { player.stop(); player.setVolume(0.5); player.setSource(url); player.play(); };
+ *   const off = player.onEnded(() => …);     // the clip played to its end
+ *   player.onError(() => …);                  // it could not be loaded or played
+ *   player.release();                         // when the owner goes; a clip still playing plays on to its end
+ *
+ * Call `play()` inside the tap handler itself: browsers only allow sound started by a user gesture.
+ * Nothing here throws and nothing is awaited: rejected plays and load errors are written to the console.
+ * The element sits in the document (hidden, like every <audio> without controls) so that a clip keeps
+ * playing after the screen that started it has gone; it leaves the document once released and silent.
+ */
+import { isLoadableUrl } from '../image';
+
+export interface AudioPlayer {
+  pause(): void;
+  /** Pauses and rewinds to the start. */
+  stop(): void;
+  /** 0 to 1; other values are clamped, non-numbers ignored. */
+  setVolume(volume: number): void;
+  /** An http(s) or relative address; anything else leaves the player without a source. */
+  setSource(url: unknown): void;
+  /** Starts the present source from where it stands. */
+  play(): void;
+  onEnded(listener: () => void): () => void;
+  onError(listener: () => void): () => void;
+  /** Lets go of the element: at once when it is silent, else after the clip ends or is paused. */
+  release(): void;
+}
+
+const HOST_ATTRIBUTE = 'data-tk-audio';
+
+export function clampVolume(volume: number): number | null {
+  if (typeof volume !== 'number' || Number.isNaN(volume)) return null;
+  return Math.min(1, Math.max(0, volume));
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error || (typeof DOMException !== 'undefined' && error instanceof DOMException)) {
+    return `${error.name}: ${error.message}`;
+  }
+  return String(error);
+}
+
+const MEDIA_ERRORS: Record<number, string> = {
+  1: 'MEDIA_ERR_ABORTED',
+  2: 'MEDIA_ERR_NETWORK',
+  3: 'MEDIA_ERR_DECODE',
+  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+};
+
+class ElementAudioPlayer implements AudioPlayer {
+  private element: HTMLAudioElement | null = null;
+  private source: string | null = null;
+  private volume = 1;
+  /** Bumped by every start, so that the outcome of an earlier, interrupted play is not reported. */
+  private session = 0;
+  private readonly endedListeners = new Set<() => void>();
+  private readonly errorListeners = new Set<() => void>();
+
+  private ensureElement(): HTMLAudioElement {
+    if (this.element) return this.element;
+    const element = document.createElement('audio');
+    element.setAttribute(HOST_ATTRIBUTE, '');
+    element.preload = 'auto';
+    element.volume = this.volume;
+    element.addEventListener('ended', () => {
+      if (element === this.element) this.emit(this.endedListeners);
+    });
+    element.addEventListener('error', () => {
+      if (element !== this.element) return;
+      const code = element.error?.code ?? 0;
+      console.log(
+        `audio: ${MEDIA_ERRORS[code] ?? 'error'} for ${element.getAttribute('src') ?? 'no source'}`,
+      );
+      this.emit(this.errorListeners);
+    });
+    document.body.appendChild(element);
+    this.element = element;
+    return element;
+  }
+
+  private emit(listeners: Set<() => void>): void {
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.log(describe(error));
+      }
+    }
+  }
+
+  pause(): void {
+    this.element?.pause();
+  }
+
+  stop(): void {
+    const element = this.element;
+    if (!element) return;
+    element.pause();
+    try {
+      element.currentTime = 0;
+    } catch {
+      // Nothing loaded yet: there is nothing to rewind.
+    }
+  }
+
+  setVolume(volume: number): void {
+    const value = clampVolume(volume);
+    if (value === null) return;
+    this.volume = value;
+    if (this.element) this.element.volume = value;
+  }
+
+  setSource(url: unknown): void {
+    this.source = isLoadableUrl(url) ? url.trim() : null;
+    const element = this.ensureElement();
+    // Setting the address, even the same one again, reloads: the next play starts from the beginning.
+    if (this.source === null) {
+      element.removeAttribute('src');
+      element.load();
+    } else {
+      element.src = this.source;
+    }
+  }
+
+  play(): void {
+    const session = ++this.session;
+    if (this.source === null) {
+      console.log('audio: no source to play');
+      queueMicrotask(() => {
+        if (session === this.session) this.emit(this.errorListeners);
+      });
+      return;
+    }
+    const element = this.ensureElement();
+    let started: Promise<void> | undefined;
+    try {
+      started = element.play();
+    } catch (error) {
+      // Old engines throw instead of rejecting.
+      console.log(describe(error));
+      this.emit(this.errorListeners);
+      return;
+    }
+    started?.catch((error: unknown) => {
+      console.log(describe(error));
+      // A pause or a new start interrupting this one is not a failure of the clip.
+      if (session === this.session && !(error instanceof Error && error.name === 'AbortError')) {
+        this.emit(this.errorListeners);
+      }
+    });
+  }
+
+  onEnded(listener: () => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
+
+  onError(listener: () => void): () => void {
+    this.errorListeners.add(listener);
+    return () => this.errorListeners.delete(listener);
+  }
+
+  release(): void {
+    this.endedListeners.clear();
+    this.errorListeners.clear();
+    const element = this.element;
+    this.element = null;
+    this.source = null;
+    if (element) releaseElement(element);
+  }
+}
+
+/** Takes the element out of the document once nothing plays, never cutting a clip short. */
+export function releaseElement(element: HTMLAudioElement): void {
+  const drop = () => {
+    element.removeEventListener('ended', drop);
+    element.removeEventListener('pause', drop);
+    element.removeEventListener('error', drop);
+    element.removeAttribute('src');
+    element.load();
+    element.remove();
+  };
+  if (element.paused || element.ended) {
+    drop();
+    return;
+  }
+  element.addEventListener('ended', drop);
+  element.addEventListener('pause', drop);
+  element.addEventListener('error', drop);
+}
+
+export function createAudioPlayer(): AudioPlayer {
+  return new ElementAudioPlayer();
+}

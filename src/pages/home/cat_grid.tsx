@@ -31,7 +31,6 @@ export function CatGrid({ cats, onOpen }: { cats: readonly unknown[]; onOpen: (i
         const { id } = cat;
         return (
           // Records may repeat ids, so items are keyed by position.
-          // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders
           <div class="cat-grid__item" key={i}>
             {id === null ? (
               <span class="cat-grid__circle">{circle}</span>

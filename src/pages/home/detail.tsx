@@ -82,7 +82,6 @@ class DetailState extends Screen<DetailProps, DetailFields> {
       console.log(textForm(content?.[0]));
       const paragraph = content?.[1];
       return (
-        // biome-ignore lint/suspicious/noArrayIndexKey: sections keep their order
         <section class="detail-page__section" key={i}>
           <h2 class="detail-page__heading">
             <AssetImage asset="lib/images/home/icon_mi.png" width={24} height={22} fit="cover" />

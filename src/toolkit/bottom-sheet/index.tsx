@@ -124,7 +124,7 @@ export class BottomSheet extends Component<BottomSheetProps> {
     this.startY = e.clientY;
     this.dragging = false;
     this.swallowClick = false;
-    this.samples = [{ t: e.timeStamp, y: e.clientY }];
+    this.samples = [{ t: performance.now(), y: e.clientY }];
   };
 
   private onPointerMove = (e: PointerEvent) => {
@@ -140,7 +140,7 @@ export class BottomSheet extends Component<BottomSheetProps> {
         // The pointer may already be gone; the drag still follows its events.
       }
     }
-    this.samples.push({ t: e.timeStamp, y: e.clientY });
+    this.samples.push({ t: performance.now(), y: e.clientY });
     if (this.samples.length > 20) this.samples.shift();
     this.setOffset(Math.max(0, dy), false);
   };

@@ -1,0 +1,54 @@
+import type { AudioPlayer } from '../../toolkit/audio';
+
+/** A player that records what it is asked to do, for tile and page tests. */
+export class FakePlayer implements AudioPlayer {
+  static made: FakePlayer[] = [];
+  readonly calls: string[] = [];
+  released = false;
+  private ended = new Set<() => void>();
+  private failed = new Set<() => void>();
+
+  static create = (): AudioPlayer => {
+    const player = new FakePlayer();
+    FakePlayer.made.push(player);
+    return player;
+  };
+
+  pause() {
+    this.calls.push('pause');
+  }
+  stop() {
+    this.calls.push('stop');
+  }
+  setVolume(volume: number) {
+    this.calls.push(`volume ${volume}`);
+  }
+  setSource(url: unknown) {
+    this.calls.push(`source ${String(url)}`);
+  }
+  play() {
+    this.calls.push('play');
+  }
+  onEnded(listener: () => void) {
+    this.ended.add(listener);
+    return () => this.ended.delete(listener);
+  }
+  onError(listener: () => void) {
+    this.failed.add(listener);
+    return () => this.failed.delete(listener);
+  }
+  release() {
+    this.released = true;
+  }
+  /** Lets the clip end by itself. */
+  end() {
+    for (const l of this.ended) l();
+  }
+  fail() {
+    for (const l of this.failed) l();
+  }
+  /** The calls since the last look, then forgets them. */
+  take(): string[] {
+    return this.calls.splice(0);
+  }
+}

@@ -144,6 +144,7 @@ export class _MyDatePickerState extends Screen<{ widget: MyDatePicker }> {
   onConfirm = (): void => {
     if (this.closing) return;
     this.closing = true;
+    this.stopChangeTimer();
     // The row under the band right now, even while a flick is still moving the wheel.
     this.yearIndex = this.yearController.selectedItem;
     const result = DateTime.local(
@@ -160,14 +161,19 @@ export class _MyDatePickerState extends Screen<{ widget: MyDatePicker }> {
   onCancel = (): void => {
     if (this.closing) return;
     this.closing = true;
+    this.stopChangeTimer();
     this.widget.cancelHandler();
     this.context.navigator.pop();
   };
 
-  dispose(): void {
-    // Nothing is handed on once the sheet is gone.
+  /** Nothing is handed on once the sheet is closing. */
+  private stopChangeTimer(): void {
     if (this.changeTimer !== null) clearTimeout(this.changeTimer);
     this.changeTimer = null;
+  }
+
+  dispose(): void {
+    this.stopChangeTimer();
     this.yearController.dispose();
   }
 

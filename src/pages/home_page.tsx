@@ -68,7 +68,13 @@ class _TestPageState extends Screen<object, HomeState> {
         <div class="home-page__column">
           <div class="home-page__strip" />
           <h1 class="home-page__name">Purrlo</h1>
-          <AssetImage asset="lib/images/home/head_bar.png" width={330} height={110} fit="cover" />
+          <AssetImage
+            class="home-page__asset"
+            asset="lib/images/home/head_bar.png"
+            width={330}
+            height={110}
+            fit="cover"
+          />
           <div class="home-page__features">
             {featureButtons.map((b) => (
               <Tappable
@@ -77,7 +83,7 @@ class _TestPageState extends Screen<object, HomeState> {
                 label={b.label}
                 onTap={() => this.open(b.path)}
               >
-                <AssetImage asset={b.asset} width={78} height={42} fit="cover" />
+                <AssetImage class="home-page__asset" asset={b.asset} width={78} height={42} fit="cover" />
               </Tappable>
             ))}
           </div>

@@ -84,7 +84,13 @@ class DetailState extends Screen<DetailProps, DetailFields> {
       return (
         <section class="detail-page__section" key={i}>
           <h2 class="detail-page__heading">
-            <AssetImage asset="lib/images/home/icon_mi.png" width={24} height={22} fit="cover" />
+            <AssetImage
+              class="detail-page__icon"
+              asset="lib/images/home/icon_mi.png"
+              width={24}
+              height={22}
+              fit="cover"
+            />
             <span class="detail-page__heading-text">{textField(section, 'title') ?? ''}</span>
           </h2>
           <p class="detail-page__panel">{typeof paragraph === 'string' ? paragraph : ''}</p>

@@ -105,6 +105,8 @@ test('grid → detail → back shows the home tab as it was', async ({ page, con
   await expectLine(consoleLines, 'false');
   expect(await homeScroller(page).evaluate((el) => el.scrollTop)).toBe(scrolled);
   await expect(circles).toHaveCount(30);
+  // The trip did not rebuild the home grid, nor ask for it again.
+  expect(consoleLines.filter((l) => l === '-----------obj')).toHaveLength(2);
 });
 
 test('more button → list → detail → back → back', async ({ page, consoleLines }) => {

@@ -180,6 +180,38 @@ describe('media', () => {
     expect(res.status).toBe(404);
   });
 
+  it.each([
+    ['bytes=0-1', 206, 'bytes 0-1/', 2],
+    ['bytes=44-', 206, 'bytes 44-', null],
+    ['bytes=-10', 206, '/', 10],
+    ['bytes=99999999-', 416, 'bytes */', 0],
+  ])('answers the audio range %s with %i', async (range, status, contentRange, length) => {
+    const full = Buffer.from(await (await app.request('/media/clip/2.wav')).arrayBuffer());
+    const res = await app.request('/media/clip/2.wav', { headers: { range } });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-range')).toContain(contentRange);
+    const body = Buffer.from(await res.arrayBuffer());
+    if (length !== null) expect(body.length).toBe(length);
+    if (range === 'bytes=44-') expect(body.equals(full.subarray(44))).toBe(true);
+  });
+
+  it('lets any origin read answers and media, preflight included', async () => {
+    const pre = await app.request('/ad/mmbk3', {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    const res = await app.request('/ad/mmbk3', { method: 'POST', body: '{}', headers: { origin: 'http://x.test' } });
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const pic = await app.request('/media/cat/1.svg', { headers: { origin: 'http://x.test' } });
+    expect(pic.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
   it('gzips SVG but serves the noisy WAV as it is when gzip would not help', async () => {
     const svg = await app.request('/media/cat/2.svg', { headers: { 'accept-encoding': 'gzip' } });
     expect(svg.headers.get('content-encoding')).toBe('gzip');

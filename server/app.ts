@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
 import { type ContentPack, loadContentPack } from './content';
 import { IMMUTABLE, jsonError, send, sendJson } from './http';
 import { createMedia } from './media';
@@ -73,6 +74,10 @@ export function createApp(opts: AppOptions = {}): Hono {
     console.error('content service:', err);
     return jsonError(c, 500, 'internal error');
   });
+
+  // No credentials are involved, so any origin (a native shell, a dev server elsewhere) may read.
+  const anyOrigin = cors({ origin: '*', allowMethods: ['GET', 'HEAD', 'POST'], maxAge: 86400 });
+  for (const path of ['/ad/*', '/media/*', '/resources/*']) app.use(path, anyOrigin);
 
   app.use('/ad/*', bodyLimit({ maxSize: 16 * 1024, onError: (c) => jsonError(c, 413, 'body too large') }));
 

@@ -49,6 +49,11 @@ export function send(c: Context, body: Uint8Array | string, type: string, opts: 
       return new Response(null, { status: 304, headers });
     }
   }
+  if (etag && status === 200) {
+    headers.set('accept-ranges', 'bytes');
+    const ranged = byteRange(c, bytes, etag, headers);
+    if (ranged) return ranged;
+  }
   let out: Uint8Array = bytes;
   if (COMPRESSIBLE.test(type) && bytes.length >= MIN_GZIP) {
     headers.set('vary', 'accept-encoding');
@@ -63,6 +68,34 @@ export function send(c: Context, body: Uint8Array | string, type: string, opts: 
   headers.set('content-length', String(out.length));
   const payload = c.req.method === 'HEAD' ? null : (out as Uint8Array<ArrayBuffer>);
   return new Response(payload, { status, headers });
+}
+
+// Media players (Safari's in particular) fetch audio in byte ranges and expect 206 answers.
+function byteRange(c: Context, bytes: Uint8Array, etag: string, headers: Headers): Response | null {
+  const range = c.req.header('range');
+  if (!range) return null;
+  const ifRange = c.req.header('if-range');
+  if (ifRange && ifRange !== etag) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  const size = bytes.length;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start >= size || start > end) {
+    headers.set('content-range', `bytes */${size}`);
+    return new Response(null, { status: 416, headers });
+  }
+  headers.set('content-range', `bytes ${start}-${end}/${size}`);
+  headers.set('content-length', String(end - start + 1));
+  const part = c.req.method === 'HEAD' ? null : (bytes.subarray(start, end + 1) as Uint8Array<ArrayBuffer>);
+  return new Response(part, { status: 206, headers });
 }
 
 export function sendJson(c: Context, value: unknown, status = 200): Response {

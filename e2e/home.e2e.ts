@@ -145,18 +145,18 @@ test('the three screens show their pictures (screenshots kept for review)', asyn
   await page.goto('./');
   await expect(home(page).locator('.cat-grid img')).toHaveCount(30);
   await page.waitForTimeout(400);
-  await page.screenshot({ path: 'test-results/shots/home.png' });
+  await page.screenshot({ path: test.info().outputPath('home.png') });
   await homeScroller(page).evaluate((el) => {
     el.scrollTop = el.scrollHeight;
   });
   await page.waitForTimeout(400);
-  await page.screenshot({ path: 'test-results/shots/home-end.png' });
+  await page.screenshot({ path: test.info().outputPath('home-end.png') });
   await home(page).getByRole('button', { name: '点击查看更多喵酱' }).click();
   await expect(top(page).locator('.cat-grid img').first()).toBeVisible();
   await page.waitForTimeout(600);
-  await page.screenshot({ path: 'test-results/shots/list.png' });
+  await page.screenshot({ path: test.info().outputPath('list.png') });
   await top(page).locator('.cat-grid__circle').first().click();
   await expect(top(page).locator('.detail-page__heading').first()).toBeVisible();
   await page.waitForTimeout(600);
-  await page.screenshot({ path: 'test-results/shots/detail.png' });
+  await page.screenshot({ path: test.info().outputPath('detail.png') });
 });

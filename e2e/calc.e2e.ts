@@ -31,7 +31,15 @@ async function selectedYear(page: Page): Promise<number> {
 }
 
 /** A real touch drag on the wheel through the DevTools protocol: fingers move, the browser scrolls. */
-async function touchDrag(cdp: CDPSession, x: number, y0: number, dy: number, steps: number, stepMs: number) {
+async function touchDrag(
+  cdp: CDPSession,
+  x: number,
+  y0: number,
+  dy: number,
+  steps: number,
+  stepMs: number,
+  holdMs = 0,
+) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', {
@@ -40,6 +48,8 @@ async function touchDrag(cdp: CDPSession, x: number, y0: number, dy: number, ste
     });
     if (stepMs > 0) await new Promise((r) => setTimeout(r, stepMs));
   }
+  // A finger held still before lifting leaves no fling.
+  if (holdMs > 0) await new Promise((r) => setTimeout(r, holdMs));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -81,12 +91,11 @@ test('a year scrolled to by touch is confirmed and gives the table age', async (
 
   const cdp = await page.context().newCDPSession(page);
   const c = await wheelCentre(page);
-  // Two slow drags of a little over four rows each: the wheel follows the finger, then snaps.
-  await touchDrag(cdp, c.x, c.y - 70, 150, 15, 16);
+  // Two drags of a little over four rows each: the wheel follows the finger, then snaps to a row.
+  await touchDrag(cdp, c.x, c.y - 70, 150, 15, 16, 200);
   await settled(page);
-  const afterFirst = await selectedYear(page);
-  expect(afterFirst).toBe(thisYear - 4);
-  await touchDrag(cdp, c.x, c.y - 70, 150, 15, 16);
+  expect(await selectedYear(page)).toBe(thisYear - 4);
+  await touchDrag(cdp, c.x, c.y - 70, 150, 15, 16, 200);
   await settled(page);
   const year = await selectedYear(page);
   expect(year).toBe(thisYear - 8);

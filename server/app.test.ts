@@ -206,7 +206,11 @@ describe('media', () => {
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-origin')).toBe('*');
-    const res = await app.request('/ad/mmbk3', { method: 'POST', body: '{}', headers: { origin: 'http://x.test' } });
+    const res = await app.request('/ad/mmbk3', {
+      method: 'POST',
+      body: '{}',
+      headers: { origin: 'http://x.test' },
+    });
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     const pic = await app.request('/media/cat/1.svg', { headers: { origin: 'http://x.test' } });
     expect(pic.headers.get('access-control-allow-origin')).toBe('*');

@@ -108,3 +108,19 @@ test('an unregistered path logs the not-found line and can be left', async ({ pa
   await page.goBack();
   await expect(page.locator('.tk-nav__page')).toHaveCount(0);
 });
+
+test('an address typed over the current one opens its screen, and back leaves it', async ({
+  page,
+  consoleLines,
+}) => {
+  await page.goto('./');
+  await tabButton(page, '萌喵阅读').click();
+  await page.evaluate(() => {
+    location.hash = '#/home/calc';
+  });
+  await expectLine(consoleLines, 'index>details goodsID is null');
+  await expect(page.locator('.tk-nav__page')).toHaveCount(1);
+  await page.goBack();
+  await expect(page.locator('.tk-nav__page')).toHaveCount(0);
+  await expect(tabButton(page, '萌喵阅读')).toHaveAttribute('aria-selected', 'true');
+});

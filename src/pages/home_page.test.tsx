@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { h } from 'preact';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NOT_FOUND_LINE } from '../routers/router_handler';
-import { captureConsole, cats, deferred, fakeService, renderInNavigator } from './home/fake_content';
+import { captureConsole, cats, deferred, fakeService, renderInNavigator } from '../testing/content';
 import { featureButtons, homePage } from './home_page';
 
 const D29 = '-----------------------------';

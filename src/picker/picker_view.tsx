@@ -7,10 +7,13 @@
  * and are handed back unchanged (a day the chosen year's month lacks rolls into the next month).
  */
 import type { ComponentChildren } from 'preact';
-import { showModalBottomSheet } from '../toolkit/bottom-sheet';
-import type { BuildContext } from '../toolkit/navigator/context';
-import { Screen } from '../toolkit/screen';
-import { FixedExtentScrollController, WheelPicker } from '../toolkit/wheel-picker';
+import {
+  type BuildContext,
+  FixedExtentScrollController,
+  Screen,
+  showModalBottomSheet,
+  WheelPicker,
+} from '../toolkit';
 import { type DateInput, DateTime, MyDate } from './common/date';
 import { MyPickerMode } from './types';
 import './picker_view.css';

@@ -1,5 +1,7 @@
 /** The platform layer: screens use only this and Preact. */
+export { type AudioPlayer, createAudioPlayer } from './audio';
 export { BottomNavigationBar, type BottomNavigationBarItem } from './bottom-nav';
+export { BottomSheet, type BottomSheetOptions, showModalBottomSheet } from './bottom-sheet';
 export { AssetImage, isLoadableUrl, NetworkImage } from './image';
 export { Tappable, WrapGrid } from './layout';
 export {
@@ -18,3 +20,4 @@ export { Handler, type HandlerFunc, type RouteParams, Router, TransitionType } f
 export { AppBar, BackButton, ChevronLeft, Scaffold } from './scaffold';
 export { Screen } from './screen';
 export { lightTheme, type ThemeData } from './theme';
+export { FixedExtentScrollController, WheelPicker, type WheelPickerProps } from './wheel-picker';

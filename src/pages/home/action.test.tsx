@@ -1,8 +1,8 @@
 import { fireEvent, render, waitFor } from '@testing-library/preact';
 import { h } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { failingAnswers, fakeService, json } from '../../testing/content';
 import { actionPage } from './action';
-import { failingAnswers, fakeService, json } from './content_fake';
 
 const behaviours = [
   { id: 1, title: '踩奶', type: '猫用前爪交替按压柔软的被子。', content: '/media/behaviour/1.svg' },
@@ -20,12 +20,12 @@ const open = () => render(h(actionPage, { id: null }));
 
 describe('actionPage', () => {
   it('asks once with only page 1, logs its id at once, and shows a card per behaviour', async () => {
-    const sent = fakeService(json({ data: behaviours }));
+    const { seen: sent } = fakeService(json({ data: behaviours }));
     const { container, getByRole } = open();
     expect(getByRole('heading').textContent).toBe('喵行为解析');
     expect(log.mock.calls[0]).toEqual(['null']);
     await waitFor(() => expect(cards(container)).toHaveLength(2));
-    expect(sent).toEqual([{ url: '/ad/mmxwjx3', body: '{"page":1}' }]);
+    expect(sent).toEqual([{ path: '/ad/mmxwjx3', body: '{"page":1}' }]);
     const [first] = cards(container);
     expect(first?.querySelector('.action-card__title')?.textContent).toBe('踩奶');
     expect(first?.querySelector('.action-card__text')?.textContent).toBe('猫用前爪交替按压柔软的被子。');
@@ -49,7 +49,7 @@ describe('actionPage', () => {
   });
 
   it.each(failingAnswers)('with %s leaves the body empty', async (_, answer) => {
-    const sent = fakeService(answer);
+    const { seen: sent } = fakeService(answer);
     const { container } = open();
     await waitFor(() => expect(sent).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 10));

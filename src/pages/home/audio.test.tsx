@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { h } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import type { ContentRecord } from '../../net';
+import { FakePlayer } from '../../testing/player';
 import { playAduio } from './audio';
-import { FakePlayer } from './fake_player';
 
 const clip: ContentRecord = {
   id: 1,

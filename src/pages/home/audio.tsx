@@ -1,7 +1,13 @@
 import { Component } from 'preact';
 import { type ContentRecord, firstImage, mediaUrl, textField, textForm } from '../../net';
-import { AssetImage, isLoadableUrl, NetworkImage, Tappable } from '../../toolkit';
-import { type AudioPlayer, createAudioPlayer } from '../../toolkit/audio';
+import {
+  AssetImage,
+  type AudioPlayer,
+  createAudioPlayer,
+  isLoadableUrl,
+  NetworkImage,
+  Tappable,
+} from '../../toolkit';
 import './audio.css';
 
 export const PLAY_ICON = 'lib/images/btn_play.png';

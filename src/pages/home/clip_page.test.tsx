@@ -1,10 +1,10 @@
 import { render, screen, waitFor } from '@testing-library/preact';
 import { type ComponentType, h } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { failingAnswers, fakeService, json } from '../../testing/content';
+import { FakePlayer } from '../../testing/player';
 import type { ClipPageProps } from './clip_page';
-import { failingAnswers, fakeService, json } from './content_fake';
 import { dialogPage } from './dialog';
-import { FakePlayer } from './fake_player';
 import { soundPage } from './sound';
 
 const clips = [
@@ -32,13 +32,13 @@ const tileTitles = (container: Element) =>
 
 describe.each(pages)('the %s page', (_, page, type, picture, hint) => {
   it('asks once for its clips and shows one tile per record, in order', async () => {
-    const sent = fakeService(json({ data: clips }));
+    const { seen: sent } = fakeService(json({ data: clips }));
     const { container } = open(page);
     expect(screen.getByRole('heading').textContent).toBe('喵星语录');
     expect(container.querySelector(`img[src="${picture}"]`)).not.toBeNull();
     expect(screen.getByText(hint)).toBeTruthy();
     await waitFor(() => expect(tileTitles(container)).toEqual(['开饭啦', '过来抱抱', '想出去玩']));
-    expect(sent).toEqual([{ url: '/ad/mmyl3', body: `{"page":1,"type":"${type}"}` }]);
+    expect(sent).toEqual([{ path: '/ad/mmyl3', body: `{"page":1,"type":"${type}"}` }]);
     // The answer between dash lines, the records once applied, and the marker on every grid build.
     expect(lines()).toContain(JSON.stringify(clips));
     expect(lines().filter((l) => l === JSON.stringify({ data: clips }))).toHaveLength(1);
@@ -47,7 +47,7 @@ describe.each(pages)('the %s page', (_, page, type, picture, hint) => {
   });
 
   it.each(failingAnswers)('with %s shows the picture and the hint and no tiles', async (_, answer) => {
-    const sent = fakeService(answer);
+    const { seen: sent } = fakeService(answer);
     const { container } = open(page);
     await waitFor(() => expect(sent).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 10));

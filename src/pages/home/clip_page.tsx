@@ -1,7 +1,7 @@
 import { h } from 'preact';
 import { dataList, isRecord, logBetweenDashes, postContent, textForm } from '../../net';
+import type { AudioPlayer } from '../../toolkit';
 import { AppBar, AssetImage, Scaffold, Screen, WrapGrid } from '../../toolkit';
-import type { AudioPlayer } from '../../toolkit/audio';
 import { playAduio } from './audio';
 import './clip_page.css';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Application } from '../../routers/application';
-import { captureConsole, deferred, fakeService, renderInNavigator } from './fake_content';
+import { captureConsole, deferred, fakeService, renderInNavigator } from '../../testing/content';
 
 const D29 = '-----------------------------';
 const D30 = '------------------------------';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { h } from 'preact';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { captureConsole, cats, deferred, fakeService, renderInNavigator } from './fake_content';
+import { captureConsole, cats, deferred, fakeService, renderInNavigator } from '../../testing/content';
 import { MoreCatPage } from './more_cat';
 
 let lines: string[];

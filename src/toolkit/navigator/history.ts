@@ -5,8 +5,11 @@ export interface HistoryPort {
   push(depth: number, hashPath: string | null): void;
   replace(depth: number, hashPath: string | null): void;
   back(): void;
-  /** Calls `listener` with the depth of the entry the user went back (or forward) to. */
-  listen(listener: (depth: number) => void): () => void;
+  /**
+   * Calls `listener` with the depth of the entry the user went back (or forward) to, or, for an address the
+   * user typed (an entry the app did not make), with the route path in its hash.
+   */
+  listen(listener: (depth: number, typedPath: string | null) => void): () => void;
   /** The route path in the address bar's hash, or "" when there is none. */
   initialPath(): string;
 }
@@ -32,6 +35,10 @@ export function hashToPath(hash: string): string {
     .join('/');
 }
 
+function hasDepth(state: unknown): boolean {
+  return !!state && typeof state === 'object' && KEY in state;
+}
+
 function depthOf(state: unknown): number {
   const value = state && typeof state === 'object' ? (state as Record<string, unknown>)[KEY] : undefined;
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
@@ -52,7 +59,10 @@ export function browserHistory(win: Window = window): HistoryPort {
       win.history.back();
     },
     listen(listener) {
-      const onPop = (event: PopStateEvent) => listener(depthOf(event.state));
+      const onPop = (event: PopStateEvent) => {
+        const typed = !hasDepth(event.state) && win.location.hash.length > 1;
+        listener(depthOf(event.state), typed ? hashToPath(win.location.hash) : null);
+      };
       win.addEventListener('popstate', onPop);
       return () => win.removeEventListener('popstate', onPop);
     },
@@ -64,7 +74,7 @@ export function browserHistory(win: Window = window): HistoryPort {
 export function memoryHistory(): HistoryPort & { entries: { depth: number; path: string | null }[] } {
   const entries: { depth: number; path: string | null }[] = [{ depth: 0, path: null }];
   let index = 0;
-  const listeners = new Set<(depth: number) => void>();
+  const listeners = new Set<(depth: number, typedPath: string | null) => void>();
   return {
     entries,
     currentDepth: () => entries[index]?.depth ?? 0,
@@ -81,7 +91,7 @@ export function memoryHistory(): HistoryPort & { entries: { depth: number; path:
       const depth = entries[index]?.depth ?? 0;
       // Like the browser, the event arrives on a later task.
       setTimeout(() => {
-        for (const l of listeners) l(depth);
+        for (const l of listeners) l(depth, null);
       }, 0);
     },
     listen(listener) {

@@ -89,6 +89,18 @@ describe('Navigator', () => {
     expect(screen.getByText('a')).toBeTruthy();
   });
 
+  it('blocks taps from an in-app pop until the history has answered', async () => {
+    const { nav } = setup();
+    act(() => {
+      nav.push(page('a'));
+    });
+    await waitFor(() => expect(document.querySelector('.tk-nav--busy')).toBeNull());
+    act(() => nav.pop());
+    expect(document.querySelector('.tk-nav--busy')).not.toBeNull();
+    await waitFor(() => expect(layers()).toHaveLength(0));
+    expect(document.querySelector('.tk-nav--busy')).toBeNull();
+  });
+
   it('builds a route once, however often the stack rebuilds', () => {
     const { nav } = setup();
     const build = vi.fn(() => <p>x</p>);

@@ -77,7 +77,10 @@ interface NavigatorProps {
   home: ComponentChildren;
   theme?: ThemeData;
   history?: HistoryPort;
-  /** Called once after mount with the path in the address bar's hash, to rebuild that screen. */
+  /**
+   * Called with a route path from the address bar (at start, or typed later) to open that screen; the push it
+   * makes takes over the address's history entry instead of adding one.
+   */
   onInitialPath?: (path: string, context: BuildContext) => void;
 }
 
@@ -91,6 +94,8 @@ export class NavigatorState extends Component<NavigatorProps> {
   private layers = new Map<number, HTMLElement>();
   /** Pops asked for in-app that wait for their history event. */
   private pendingPops = 0;
+  /** The next push reuses the current history entry (one the user typed). */
+  private adoptEntry = false;
   readonly homeContext: BuildContext;
 
   constructor(props: NavigatorProps) {
@@ -120,7 +125,9 @@ export class NavigatorState extends Component<NavigatorProps> {
       };
       this.entries = [...this.entries, entry];
       const live = this.liveEntries();
-      this.history.push(live.length, this.topPath(live));
+      if (this.adoptEntry) this.history.replace(live.length, this.topPath(live));
+      else this.history.push(live.length, this.topPath(live));
+      this.adoptEntry = false;
       this.busy += 1;
       this.forceUpdate();
     });
@@ -133,19 +140,40 @@ export class NavigatorState extends Component<NavigatorProps> {
     if (!target) return;
     target.result = result;
     this.pendingPops += 1;
+    // Until the history answers, taps are blocked, so a double tap cannot close the route below as well.
+    this.forceUpdate();
     this.history.back();
   }
 
   override componentDidMount(): void {
-    this.unlisten = this.history.listen((depth) => this.onHistory(depth));
+    this.unlisten = this.history.listen((depth, typedPath) => {
+      if (typedPath !== null) this.openTyped(typedPath);
+      else this.onHistory(depth);
+    });
     const path = this.history.initialPath();
     // The shell owns the first entry; a hash path is rebuilt on top of it.
     this.history.replace(0, null);
-    if (path && path !== '/' && this.props.onInitialPath) this.props.onInitialPath(path, this.homeContext);
+    this.openAddress(path);
   }
 
   override componentWillUnmount(): void {
     this.unlisten?.();
+  }
+
+  private openAddress(path: string): void {
+    if (!path || path === '/' || !this.props.onInitialPath) return;
+    this.props.onInitialPath(path, this.homeContext);
+  }
+
+  /** An address typed over the current one opens its screen on top of the present stack. */
+  private openTyped(path: string): void {
+    if (path === '/' || path === '') {
+      this.history.replace(this.liveEntries().length, this.topPath(this.liveEntries()));
+      return;
+    }
+    this.adoptEntry = true;
+    this.openAddress(path);
+    this.adoptEntry = false;
   }
 
   private liveEntries(): Entry[] {
@@ -165,10 +193,12 @@ export class NavigatorState extends Component<NavigatorProps> {
     // Going forward to an entry we no longer hold rebuilds nothing.
     if (depth >= live.length) {
       this.pendingPops = 0;
+      this.forceUpdate();
       return;
     }
     const leaving = live.slice(depth);
     this.pendingPops = Math.max(0, this.pendingPops - leaving.length);
+    if (this.pendingPops === 0) this.forceUpdate();
     const top = leaving[leaving.length - 1];
     for (const entry of leaving) {
       if (entry === top) this.beginLeave(entry);
@@ -298,7 +328,7 @@ export class NavigatorState extends Component<NavigatorProps> {
       if (e.spec.kind === 'page' && e.phase !== 'leaving') lastPage = i;
     });
     return (
-      <div class={`tk-nav${busy > 0 ? ' tk-nav--busy' : ''}`}>
+      <div class={`tk-nav${busy > 0 || this.pendingPops > 0 ? ' tk-nav--busy' : ''}`}>
         <div
           class="tk-nav__layer tk-nav__home"
           inert={live.length > 0}

@@ -1,4 +1,4 @@
-import type { AudioPlayer } from '../../toolkit/audio';
+import type { AudioPlayer } from '../toolkit/audio';
 
 /** A player that records what it is asked to do, for tile and page tests. */
 export class FakePlayer implements AudioPlayer {

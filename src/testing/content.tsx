@@ -1,15 +1,17 @@
 /**
- * Test helpers for the home screens: a fake content service, console capture and a navigator to render in.
+ * Test helpers for screens: a fake content service, console capture and a navigator to render in.
  *
- *   const service = fakeService({ '/ad/mmbk3': { data: cats(3) } });
+ *   const service = fakeService({ '/ad/mmbk3': { data: cats(3) } });   // per endpoint path
+ *   const service = fakeService(json({ data: [] }));                    // one answer for every request
+ *   service.seen  // [{ path, body }] in order
  *   const { nav, history } = renderInNavigator(h(homePage, {}));
  */
 import { render } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { vi } from 'vitest';
-import { Application } from '../../routers/application';
-import { Routes } from '../../routers/routes';
-import { memoryHistory, NavigatorState, Router } from '../../toolkit';
+import { Application } from '../routers/application';
+import { Routes } from '../routers/routes';
+import { memoryHistory, NavigatorState, Router } from '../toolkit';
 
 export interface Seen {
   path: string;
@@ -17,20 +19,41 @@ export interface Seen {
 }
 
 type Reply = unknown | Response | Promise<unknown | Response> | ((body: string) => unknown);
+/** One answer for every request. */
+export type Answer = () => Response | Promise<Response>;
+
+export const json =
+  (body: unknown, status = 200) =>
+  (): Response =>
+    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+
+/** The failures every screen has to survive without showing anything. */
+export const failingAnswers: Array<[string, Answer]> = [
+  ['a network error', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ['status 500', json({ data: [] }, 500)],
+  ['an HTML page', () => new Response('<html>oops</html>', { headers: { 'content-type': 'text/html' } })],
+  ['no "data"', json({ msg: 'x' })],
+  ['"data" that is not a list', json({ data: { title: 'x' } })],
+  ['an empty "data"', json({ data: [] })],
+];
 
 function toResponse(value: unknown): Response {
   if (value instanceof Response) return value;
   return new Response(JSON.stringify(value), { headers: { 'content-type': 'application/json' } });
 }
 
-/** Answers each endpoint path from `replies` (unknown paths get an empty list); records every request. */
-export function fakeService(replies: Record<string, Reply>) {
+/**
+ * Answers each endpoint path from `replies` (unknown paths get an empty list), or every request with one
+ * `Answer`; records every request.
+ */
+export function fakeService(replies: Record<string, Reply> | Answer) {
   const seen: Seen[] = [];
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
     const path = new URL(String(input), 'http://app.test/').pathname;
     const raw = init?.body;
     const body = raw instanceof Uint8Array ? new TextDecoder().decode(raw) : String(raw);
     seen.push({ path, body });
+    if (typeof replies === 'function') return replies();
     let reply = path in replies ? replies[path] : { data: [] };
     if (typeof reply === 'function') reply = (reply as (b: string) => unknown)(body);
     return toResponse(await reply);

@@ -1,8 +1,8 @@
 import { h } from 'preact';
-import { dataList, logBetweenDashes, postContent, textForm } from '../net';
+import { textForm } from '../net';
 import { Application } from '../routers/application';
-import { AssetImage, Scaffold, Screen, Tappable } from '../toolkit';
-import { CatGrid } from './home/cat_grid';
+import { AssetImage, Scaffold, Tappable } from '../toolkit';
+import { CatGrid, CatListScreen } from './home/cat_grid';
 import './home_page.css';
 
 export const GRID_MARK = '-----------obj';
@@ -21,30 +21,11 @@ export function homePage() {
   return h(_TestPageState, {});
 }
 
-interface HomeState {
-  cats: unknown[];
-}
-
-class _TestPageState extends Screen<object, HomeState> {
+class _TestPageState extends CatListScreen {
   /** The pending key-value preferences, for the first-launch consent check; not requested yet. */
   preferences: Promise<unknown> | null = null;
 
-  override state: HomeState = { cats: [] };
-
-  override componentDidMount(): void {
-    this.getHttp().then(
-      this.whenOpen((answer) => {
-        const cats = dataList(answer);
-        if (cats === null) return;
-        console.log(textForm(cats));
-        this.setState({ cats });
-      }),
-    );
-  }
-
-  getHttp(): Promise<unknown> {
-    return postContent('/ad/mmbk3', { page: 1, pageSize: 30 }, logBetweenDashes);
-  }
+  protected readonly pageSize = 30;
 
   private open(path: string): void {
     Application.router.navigateTo(this.context, path);

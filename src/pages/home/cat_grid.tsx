@@ -7,8 +7,8 @@
  * an id shows its circle but cannot be opened.
  */
 
-import { firstImage, idText, textField } from '../../net';
-import { NetworkImage, Tappable, WrapGrid } from '../../toolkit';
+import { dataList, firstImage, idText, logBetweenDashes, postContent, textField, textForm } from '../../net';
+import { NetworkImage, Screen, Tappable, WrapGrid } from '../../toolkit';
 import './cat_grid.css';
 
 export interface CatItem {
@@ -45,4 +45,28 @@ export function CatGrid({ cats, onOpen }: { cats: readonly unknown[]; onOpen: (i
       })}
     </WrapGrid>
   );
+}
+
+/**
+ * Base of the screens that load one page of the cat list at set-up: the answer's "data" list replaces
+ * `cats` and is written to the console; anything else leaves the screen as it was.
+ */
+export abstract class CatListScreen<P = object> extends Screen<P, { cats: unknown[] }> {
+  override state = { cats: [] as unknown[] };
+  protected abstract readonly pageSize: number;
+
+  override componentDidMount(): void {
+    this.getHttp().then(
+      this.whenOpen((answer) => {
+        const cats = dataList(answer);
+        if (cats === null) return;
+        console.log(textForm(cats));
+        this.setState({ cats });
+      }),
+    );
+  }
+
+  getHttp(): Promise<unknown> {
+    return postContent('/ad/mmbk3', { page: 1, pageSize: this.pageSize }, logBetweenDashes);
+  }
 }

@@ -1,9 +1,8 @@
 import { h } from 'preact';
-import { dataList, logBetweenDashes, postContent, textForm } from '../../net';
 import { Application } from '../../routers/application';
-import { Scaffold, Screen } from '../../toolkit';
+import { Scaffold } from '../../toolkit';
 import { TitleNavBar } from '../../utils/titleNavBar';
-import { CatGrid } from './cat_grid';
+import { CatGrid, CatListScreen } from './cat_grid';
 import './more_cat.css';
 
 /** Every cat of the encyclopedia at once, each opening its detail page. */
@@ -11,27 +10,8 @@ export function MoreCatPage(_props: object) {
   return h(_TestPageState, {});
 }
 
-interface MoreCatState {
-  cats: unknown[];
-}
-
-class _TestPageState extends Screen<object, MoreCatState> {
-  override state: MoreCatState = { cats: [] };
-
-  override componentDidMount(): void {
-    this.getHttp().then(
-      this.whenOpen((answer) => {
-        const cats = dataList(answer);
-        if (cats === null) return;
-        console.log(textForm(cats));
-        this.setState({ cats });
-      }),
-    );
-  }
-
-  getHttp(): Promise<unknown> {
-    return postContent('/ad/mmbk3', { page: 1, pageSize: 100 }, logBetweenDashes);
-  }
+class _TestPageState extends CatListScreen {
+  protected readonly pageSize = 100;
 
   buildGrid() {
     return (

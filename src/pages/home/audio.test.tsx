@@ -66,12 +66,15 @@ describe('playAduio', () => {
   it.each([
     ['ends by itself', (p: FakePlayer) => p.end()],
     ['cannot be loaded or played', (p: FakePlayer) => p.fail()],
-  ])('offers to play again once the clip %s, and the next tap starts it', (_, happen) => {
+  ])('keeps the stop look once the clip %s; one tap brings back play without a sound', (_, happen) => {
     const { player, button, icon } = tile();
     fireEvent.click(button());
     act(() => happen(player));
-    expect(icon()).toBe('lib/images/btn_play.png');
+    expect(icon()).toBe('lib/images/btn_stop.png');
     player.take();
+    fireEvent.click(button());
+    expect(icon()).toBe('lib/images/btn_play.png');
+    expect(player.take()).not.toContain('play');
     fireEvent.click(button());
     expect(player.take()).toEqual(START);
   });

@@ -33,21 +33,14 @@ export function clipAddress(record: ContentRecord): string | null {
 /** One tile of a clip grid: a round picture with a play/stop button over it, and the caption. */
 export class playAduioPage extends Component<PlayAduioProps, PlayAduioFields> {
   readonly player: AudioPlayer;
-  private readonly unsubscribe: Array<() => void> = [];
 
   constructor(props: PlayAduioProps) {
     super(props);
     this.state = { playing: false };
     this.player = (props.createPlayer ?? createAudioPlayer)();
-    // A clip that has ended or failed is silent: the button offers to play again.
-    const toIdle = () => {
-      if (this.state.playing) this.setState({ playing: false });
-    };
-    this.unsubscribe.push(this.player.onEnded(toIdle), this.player.onError(toIdle));
   }
 
   override componentWillUnmount(): void {
-    for (const off of this.unsubscribe) off();
     // A clip still playing goes on to its end after the page has gone.
     this.player.release();
   }

@@ -292,6 +292,16 @@ describe('built app', () => {
     if (status === 200) expect(await res.text()).not.toContain('secret');
   });
 
+  it('serves what a rebuild wrote, not what it read before', async () => {
+    writeFileSync(join(dir, 'assets', 'old-1.js'), 'old');
+    expect(await (await site.request('/assets/old-1.js')).text()).toBe('old');
+    expect(await (await site.request('/')).text()).toContain('<title>Purrlo</title>');
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Purrlo rebuilt</title>');
+    rmSync(join(dir, 'assets', 'old-1.js'));
+    expect(await (await site.request('/')).text()).toContain('Purrlo rebuilt');
+    expect((await site.request('/assets/old-1.js')).status).toBe(404);
+  });
+
   it('still answers the service next to the app', async () => {
     const res = await site.request('/ad/mmbk3', { method: 'POST', body: '{"page":1,"pageSize":30}' });
     expect(((await res.json()) as { data: unknown[] }).data).toHaveLength(30);

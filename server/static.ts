@@ -24,33 +24,37 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-type File = { body: Buffer; etag: string; type: string };
+type File = { body: Buffer; etag: string; type: string; mtimeMs: number; size: number };
 
 /** Serves the built app; hashed files under assets/ never change, everything else revalidates. */
 export function staticFiles(dir: string) {
   const root = resolve(dir);
-  const files = new Map<string, File | null>();
+  const files = new Map<string, File>();
 
+  // A rebuild while the server runs replaces files in place, so a kept body is only reused while
+  // the file on disk is the one it was read from.
   function load(rel: string): File | null {
-    if (files.has(rel)) return files.get(rel)!;
     const abs = normalize(join(root, rel));
-    let file: File | null = null;
-    if (abs === root || abs.startsWith(root + sep)) {
-      try {
-        if (statSync(abs).isFile()) {
-          const body = readFileSync(abs);
-          file = {
-            body,
-            etag: etagOf(body),
-            type: TYPES[extname(abs).toLowerCase()] ?? 'application/octet-stream',
-          };
-        }
-      } catch {
-        file = null;
-      }
+    if (abs !== root && !abs.startsWith(root + sep)) return null;
+    try {
+      const st = statSync(abs);
+      if (!st.isFile()) return null;
+      const kept = files.get(rel);
+      if (kept && kept.mtimeMs === st.mtimeMs && kept.size === st.size) return kept;
+      const body = readFileSync(abs);
+      const file = {
+        body,
+        etag: etagOf(body),
+        type: TYPES[extname(abs).toLowerCase()] ?? 'application/octet-stream',
+        mtimeMs: st.mtimeMs,
+        size: st.size,
+      };
+      if (files.size < 5000 || files.has(rel)) files.set(rel, file);
+      return file;
+    } catch {
+      files.delete(rel);
+      return null;
     }
-    if (files.size < 5000) files.set(rel, file);
-    return file;
   }
 
   return (c: Context) => {

@@ -32,7 +32,9 @@ test('starts on the home tab with four labelled tabs and their icons', async ({ 
     .getByRole('tab')
     .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
   expect(new Set(widths).size).toBe(1);
-  await expectLine(consoleLines, '0');
+  // The shell writes its index before the home grid's first build writes its count.
+  await expectLine(consoleLines, '-----------obj');
+  expect(consoleLines.slice(0, consoleLines.indexOf('-----------obj'))).toEqual(['0']);
 });
 
 test('each tap switches the tab, swaps the icon and logs the index', async ({ page, consoleLines }) => {
@@ -58,8 +60,11 @@ test('tapping the selected tab logs again and keeps the page as it was', async (
     el.scrollTop = 60;
   });
   const scrolled = await home.evaluate((el) => el.scrollTop);
+  // The home grid writes a "0" of its own while empty; count only once it has filled.
+  await expect(page.locator('[data-tab="0"] .cat-grid__circle')).toHaveCount(30);
+  const before = consoleLines.filter((l) => l === '0').length;
   await tabButton(page, 'Purrlo').click();
-  await expectLine(consoleLines, '0', 2);
+  await expectLine(consoleLines, '0', before + 1);
   expect(await home.evaluate((el) => el.scrollTop)).toBe(scrolled);
 });
 

@@ -5,14 +5,16 @@ const home = (page: Page) => page.locator('[data-tab="0"]');
 const homeScroller = (page: Page) => home(page).locator('.tk-scroll').first();
 const top = (page: Page) => page.locator('.tk-nav__page').last();
 
-/** Waits until every picture in `scope` has loaded. */
+/** Waits until `scope` holds pictures and every one of them has loaded. */
 async function picturesLoaded(scope: import('@playwright/test').Locator) {
   await expect
     .poll(() =>
       scope
         .locator('img')
-        .evaluateAll((imgs) =>
-          imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+        .evaluateAll(
+          (imgs) =>
+            imgs.length > 0 &&
+            imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
         ),
     )
     .toBe(true);

@@ -62,7 +62,8 @@ describe.each(pages)('the %s page', (_, page, type, picture, hint) => {
     const view = open(page);
     view.unmount();
     answer(json({ data: clips })());
-    await new Promise((r) => setTimeout(r, 10));
+    // The fetch itself still finishes and logs the answer; the closed page applies nothing.
+    await waitFor(() => expect(lines()).toContain('------------------------------'));
     expect(lines()).not.toContain(JSON.stringify(clips));
   });
 });

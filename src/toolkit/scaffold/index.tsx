@@ -4,7 +4,7 @@
  *   <Scaffold appBar={<AppBar title="喵酱列表" />} background="#fff">…body…</Scaffold>
  *
  * The app bar centres a black title on a white bar without shadow; `leading` defaults to the standard
- * back control whenever the navigator can pop (pass `automaticallyImplyLeading={false}` on tab pages).
+ * back control, which pops the top route (tab pages pass `automaticallyImplyLeading={false}`).
  */
 import type { ComponentChildren, JSX, Ref } from 'preact';
 import { useBuildContext } from '../navigator/context';

@@ -1,17 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type P, parts } from '../../testing/datetime';
 import { DateTime, FormatException, MyDate } from './date';
-
-type P = [number, number?, number?, number?, number?, number?, number?, number?];
-const parts = (t: DateTime) => [
-  t.year,
-  t.month,
-  t.day,
-  t.hour,
-  t.minute,
-  t.second,
-  t.millisecond,
-  t.microsecond,
-];
 
 /** Fixes the clock at a local wall-clock time of the zone the tests run in. */
 function freeze(...wall: P): void {

@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { type P, parts } from '../../testing/datetime';
 import { DateTime } from './datetime';
-
-type P = [number, number?, number?, number?, number?, number?, number?, number?];
-const parts = (t: DateTime) => [
-  t.year,
-  t.month,
-  t.day,
-  t.hour,
-  t.minute,
-  t.second,
-  t.millisecond,
-  t.microsecond,
-];
 
 describe('DateTime building', () => {
   it.each<[string, P, number[]]>([

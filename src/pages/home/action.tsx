@@ -43,7 +43,7 @@ export class ActionState extends Screen<ActionProps, ActionFields> {
             opacity={0.5}
           />
           <span class="action-card__title">{textField(record, 'title') ?? ''}</span>
-          <span class="action-card__text">{textField(record, 'type') ?? ''}</span>
+          <span class="action-card__text tk-clamp">{textField(record, 'type') ?? ''}</span>
         </Tappable>
       );
     });

@@ -77,7 +77,7 @@ export class playAduioPage extends Component<PlayAduioProps, PlayAduioFields> {
             <AssetImage asset={playing ? STOP_ICON : PLAY_ICON} width={40} height={40} fit="contain" />
           </Tappable>
         </div>
-        <div class="play-aduio__title">{title ?? ''}</div>
+        <div class="play-aduio__title tk-clamp">{title ?? ''}</div>
       </div>
     );
   }

@@ -39,7 +39,7 @@ export function CatGrid({ cats, onOpen }: { cats: readonly unknown[]; onOpen: (i
                 {circle}
               </Tappable>
             )}
-            <div class="cat-grid__name">{cat.name}</div>
+            <div class="cat-grid__name tk-clamp">{cat.name}</div>
           </div>
         );
       })}

@@ -3,6 +3,7 @@
  *
  *   <WrapGrid itemWidth={100} columnGap={8} rowGap={4}>…</WrapGrid>   rows fill from the left, the block is centred
  *   <Tappable onTap={…} label="…">…</Tappable>                        a tap target with touch feedback
+ *   <span class="tk-clamp" style="--tk-lines: 4">…</span>            text cut to N lines (2 by default)
  */
 import type { ComponentChildren, JSX } from 'preact';
 import './style.css';

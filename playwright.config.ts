@@ -3,6 +3,8 @@ import { findChromium } from './scripts/chromium';
 
 const port = Number(process.env.E2E_PORT ?? 4180);
 const baseURL = `http://localhost:${port}/`;
+// Runs on a port of their own keep their own output, so parallel runs do not wipe each other's.
+const out = process.env.E2E_PORT ? `-${port}` : '';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -12,7 +14,8 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
-  reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }]],
+  outputDir: `test-results${out}`,
+  reporter: [['list'], ['json', { outputFile: `reports/e2e${out}.json` }]],
   use: {
     ...devices['Pixel 7'],
     baseURL,
@@ -33,7 +36,7 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx scripts/start.ts',
     url: baseURL,
-    env: { PORT: String(port), PURRLO_SKIP_BUILD: '1' },
+    env: { PORT: String(port), PURRLO_SKIP_BUILD: '1', PURRLO_DIST: process.env.PURRLO_DIST ?? 'dist' },
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
   },

@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { listen } from '../server/serve';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const dist = join(root, 'dist');
+// PURRLO_DIST lets parallel test runs serve builds of their own.
+const dist = process.env.PURRLO_DIST ? join(root, process.env.PURRLO_DIST) : join(root, 'dist');
 
 function newest(path: string): number {
   let st: ReturnType<typeof statSync>;

@@ -86,11 +86,8 @@ export function buildRecords(pack: ContentPack) {
     );
   }
 
-  const categories = pack.cats.map((c) => ({
-    id: c.id,
-    title: c.title,
-    images: images(mediaAddress.portrait(c.id)),
-  }));
+  // Every breed is a picture category, listed as its cat-list card.
+  const categories = catList;
 
   const behaviours = pack.behaviours.map((b) => ({
     id: b.id,

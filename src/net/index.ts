@@ -1,2 +1,4 @@
+export * from './endpoints';
+export * from './loader';
 export * from './record';
 export * from './request';

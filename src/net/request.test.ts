@@ -67,8 +67,19 @@ describe('postContent', () => {
     expect(req?.body.toString('utf8')).toBe('{"page":1,"pageSize":30}');
     expect(req?.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(req?.headers['content-length']).toBe(String(req?.body.length));
-    expect(req?.headers.cookie).toBeUndefined();
-    expect(req?.headers.authorization).toBeUndefined();
+    // The whole set: nothing beyond what every HTTP request carries and the content type.
+    const transport = [
+      'host',
+      'connection',
+      'content-length',
+      'accept',
+      'accept-language',
+      'accept-encoding',
+    ];
+    const own = Object.keys(req?.headers ?? {}).filter(
+      (name) => !transport.includes(name) && !['user-agent', 'sec-fetch-mode'].includes(name),
+    );
+    expect(own).toEqual(['content-type']);
     expect(result).toEqual({ data: [{ id: 1, title: '布偶猫' }] });
     expect(lines).toEqual([
       '-----------------------------',

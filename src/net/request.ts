@@ -2,38 +2,33 @@
  * The content service client: every screen's fetch operation posts through `postContent`.
  *
  *   const answer = await postContent('/ad/mmbk3', { page: 1, pageSize: 30 }, logBetweenDashes);
- *   const cats = dataList(answer) ?? [];
  *
- * A fresh request each time; any failure writes its description to the console and yields null.
+ * Screens do not call this: they call the endpoint functions of `endpoints.ts`. A fresh request each time,
+ * with no header but the content type (a `cache` option would add two); any failure writes its description
+ * to the console and yields null.
  */
+import { describeError } from '../describe_error';
+import { DASHES_AFTER, DASHES_BEFORE } from '../log_lines';
 import { settings } from '../settings';
+import { textForm } from './record';
 
 export type Params = Record<string, string | number | null>;
 /** What a call site writes to the console once the answer has arrived. */
 export type AnswerLogger = (answer: unknown) => void;
 
-export const DASHES_BEFORE = '-----------------------------';
-export const DASHES_AFTER = '------------------------------';
-
-/** The answer as one console line: compact JSON unless it is a text. */
-export function answerText(answer: unknown): string {
-  if (typeof answer === 'string') return answer;
-  return JSON.stringify(answer) ?? 'null';
-}
-
 export const logBetweenDashes: AnswerLogger = (answer) => {
   console.log(DASHES_BEFORE);
-  console.log(answerText(answer));
+  console.log(textForm(answer));
   console.log(DASHES_AFTER);
 };
 
-export const logPlain: AnswerLogger = (answer) => console.log(answerText(answer));
+export const logPlain: AnswerLogger = (answer) => console.log(textForm(answer));
 
 export const logAfterMarker =
   (marker: string): AnswerLogger =>
   (answer) => {
     console.log(marker);
-    console.log(answerText(answer));
+    console.log(textForm(answer));
   };
 
 export const logNothing: AnswerLogger = () => {};
@@ -72,7 +67,6 @@ export async function postJson(
     headers: { 'content-type': 'application/json; charset=utf-8' },
     body: new TextEncoder().encode(JSON.stringify(params)),
     credentials: 'omit',
-    cache: 'no-store',
     referrerPolicy: 'no-referrer',
   });
   const bytes = await response.arrayBuffer();
@@ -82,10 +76,7 @@ export async function postJson(
   return text;
 }
 
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
+export { describeError };
 
 /** One fetch operation: post, write the call site's lines, complete with the answer or null. */
 export async function postContent(

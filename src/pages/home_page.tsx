@@ -1,13 +1,10 @@
 import { h } from 'preact';
+import { GRID_MARK, RECORD_AFTER, RECORD_BEFORE } from '../log_lines';
 import { textForm } from '../net';
 import { Application } from '../routers/application';
 import { AssetImage, Scaffold, Tappable } from '../toolkit';
 import { CatGrid, CatListScreen } from './home/cat_grid';
 import './home_page.css';
-
-export const GRID_MARK = '-----------obj';
-export const RECORD_BEFORE = '1R-----------------------------';
-export const RECORD_AFTER = '1R------------------------------';
 
 export const featureButtons = [
   { asset: 'lib/images/home/icon_age.png', path: '/home/calc', label: '猫龄计算' },

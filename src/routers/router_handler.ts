@@ -1,4 +1,6 @@
 import { h } from 'preact';
+import { GOODS_ID_PREFIX, NOT_FOUND_LINE } from '../log_lines';
+import { agreementUrls } from '../net';
 import { aboutsPage } from '../pages/about/abouts';
 import { concatPage } from '../pages/about/concat';
 import { xyPage } from '../pages/about/xy';
@@ -12,21 +14,14 @@ import { soundPage } from '../pages/home/sound';
 import { picDetailPage } from '../pages/pic/detail_cat';
 import { listDetailPage } from '../pages/read/detail';
 import { readListPage } from '../pages/read/list';
-import { settings } from '../settings';
 import { Handler, type RouteParams } from '../toolkit';
 
-export const NOT_FOUND_LINE = 'ERROR====>ROUTE WAS NOT FONUND!!!';
-
-/** Agreement page addresses, fixed in one place for the about tab and the consent dialog. */
-export const agreementUrls = {
-  userAgreement: `${settings.agreementBase}/qvx/yhxy.html`,
-  privacyPolicy: `${settings.agreementBase}/qvx/ysxy.html`,
-};
+export { NOT_FOUND_LINE };
 
 /** The first "id" value, after writing the handler's console line. */
 function takeId(params: RouteParams): string | null {
   const id = params.id?.[0] ?? null;
-  console.log(`index>details goodsID is ${id ?? 'null'}`);
+  console.log(`${GOODS_ID_PREFIX}${id ?? 'null'}`);
   return id;
 }
 

@@ -1,4 +1,4 @@
-import { dataList, isRecord, logBetweenDashes, mediaUrl, postContent, textField, textForm } from '../../net';
+import { fetchBehaviours, isRecord, mediaUrl, RecordLoader, textField, textForm } from '../../net';
 import { AppBar, NetworkImage, Scaffold, Screen, Tappable } from '../../toolkit';
 import './action.css';
 
@@ -10,22 +10,21 @@ interface ActionFields {
   records: unknown[];
 }
 
-export function fetchData(): Promise<unknown | null> {
-  return postContent('/ad/mmxwjx3', { page: 1 }, logBetweenDashes);
-}
-
 /** The behaviour analysis page: one card per behaviour, for reading only. */
 export class ActionState extends Screen<ActionProps, ActionFields> {
   override state: ActionFields = { records: [] };
+  private readonly loader = new RecordLoader(this);
 
   override componentDidMount(): void {
-    fetchData().then(
-      this.whenOpen((answer) => {
-        const records = dataList(answer);
-        if (records !== null) this.setState({ records });
-      }),
+    void this.loader.run(
+      () => this.fetchData(),
+      (records) => this.setState({ records }),
     );
     console.log(textForm(this.props.id));
+  }
+
+  fetchData(): Promise<unknown | null> {
+    return fetchBehaviours();
   }
 
   buildList() {

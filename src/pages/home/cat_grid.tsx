@@ -7,7 +7,7 @@
  * an id shows its circle but cannot be opened.
  */
 
-import { dataList, firstImage, idText, logBetweenDashes, postContent, textField, textForm } from '../../net';
+import { fetchCatList, firstImage, idText, RecordLoader, textField, textForm } from '../../net';
 import { NetworkImage, Screen, Tappable, WrapGrid } from '../../toolkit';
 import './cat_grid.css';
 
@@ -54,19 +54,19 @@ export function CatGrid({ cats, onOpen }: { cats: readonly unknown[]; onOpen: (i
 export abstract class CatListScreen<P = object> extends Screen<P, { cats: unknown[] }> {
   override state = { cats: [] as unknown[] };
   protected abstract readonly pageSize: number;
+  private readonly loader = new RecordLoader(this);
 
   override componentDidMount(): void {
-    this.getHttp().then(
-      this.whenOpen((answer) => {
-        const cats = dataList(answer);
-        if (cats === null) return;
+    void this.loader.run(
+      () => this.getHttp(),
+      (cats) => {
         console.log(textForm(cats));
         this.setState({ cats });
-      }),
+      },
     );
   }
 
   getHttp(): Promise<unknown> {
-    return postContent('/ad/mmbk3', { page: 1, pageSize: this.pageSize }, logBetweenDashes);
+    return fetchCatList(this.pageSize);
   }
 }

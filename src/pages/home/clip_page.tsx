@@ -1,5 +1,6 @@
 import { h } from 'preact';
-import { dataList, isRecord, logBetweenDashes, postContent, textForm } from '../../net';
+import { GRID_MARK } from '../../log_lines';
+import { fetchClips, isRecord, RecordLoader, textForm } from '../../net';
 import type { AudioPlayer } from '../../toolkit';
 import { AppBar, AssetImage, Scaffold, Screen, WrapGrid } from '../../toolkit';
 import { playAduio } from './audio';
@@ -7,7 +8,6 @@ import './clip_page.css';
 
 /** Both clip pages carry this title. */
 export const CLIP_PAGE_TITLE = '喵星语录';
-export const GRID_LINE = '-----------obj';
 
 /** What tells the talk page and the sounds page apart. */
 export interface ClipPageKind {
@@ -26,28 +26,28 @@ interface ClipPageFields {
   records: unknown[];
 }
 
-export function fetchDatas(type: string): Promise<unknown | null> {
-  return postContent('/ad/mmyl3', { page: 1, type }, logBetweenDashes);
-}
-
 /** A grid of clip tiles under a header picture and a hint; asks for its clips once per opening. */
 export abstract class ClipPageState extends Screen<ClipPageProps, ClipPageFields> {
   abstract readonly kind: ClipPageKind;
   override state: ClipPageFields = { records: [] };
+  private readonly loader = new RecordLoader(this);
 
   override componentDidMount(): void {
-    fetchDatas(this.kind.type).then(
-      this.whenOpen((answer) => {
-        const records = dataList(answer);
-        if (records === null) return;
+    void this.loader.run(
+      () => this.fetchDatas(),
+      (records) => {
         this.setState({ records });
         console.log(textForm(records));
-      }),
+      },
     );
   }
 
+  fetchDatas(): Promise<unknown | null> {
+    return fetchClips(this.kind.type);
+  }
+
   buildGrid() {
-    console.log(GRID_LINE);
+    console.log(GRID_MARK);
     const { createPlayer } = this.props;
     return (
       <WrapGrid itemWidth={100} columnGap={8} rowGap={4} class="clip-page__grid">

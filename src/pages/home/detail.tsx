@@ -1,16 +1,6 @@
 import { h } from 'preact';
-import {
-  DASHES_AFTER,
-  DASHES_BEFORE,
-  dataList,
-  field,
-  firstImage,
-  listField,
-  logNothing,
-  postContent,
-  textField,
-  textForm,
-} from '../../net';
+import { DASHES_AFTER, DASHES_BEFORE } from '../../log_lines';
+import { fetchCatDetail, field, firstImage, listField, RecordLoader, textField, textForm } from '../../net';
 import { AssetImage, NetworkImage, Scaffold, Screen } from '../../toolkit';
 import { TitleNavBar } from '../../utils/titleNavBar';
 import './detail.css';
@@ -34,10 +24,8 @@ interface DetailFields {
 /** The keys a first record must carry before anything of it is shown. */
 const REQUIRED = ['title', 'article', 'images'] as const;
 
-/** What the first record of an answer gives the screen, or why it gives nothing. */
-export function readDetail(answer: unknown): DetailFields | string {
-  const records = dataList(answer);
-  if (records === null) return 'detail answer without a "data" list';
+/** What the first record of a "data" list gives the screen, or why it gives nothing. */
+export function readDetail(records: unknown[]): DetailFields | string {
   const first = records[0];
   if (first === undefined) return 'detail answer with an empty "data" list';
   const missing = REQUIRED.find((key) => field(first, key) == null);
@@ -53,11 +41,13 @@ export function readDetail(answer: unknown): DetailFields | string {
 class DetailState extends Screen<DetailProps, DetailFields> {
   override state: DetailFields = { records: [], title: '', coverUrl: '', sections: [] };
 
+  private readonly loader = new RecordLoader(this);
+
   override componentDidMount(): void {
-    this.fetchData().then(
-      this.whenOpen((answer) => {
-        if (answer === null) return;
-        const read = readDetail(answer);
+    void this.loader.run(
+      () => this.fetchData(),
+      (records) => {
+        const read = readDetail(records);
         if (typeof read === 'string') {
           console.log(read);
           return;
@@ -66,14 +56,14 @@ class DetailState extends Screen<DetailProps, DetailFields> {
         console.log(DASHES_BEFORE);
         console.log(textForm(read.records[0]));
         console.log(DASHES_AFTER);
-      }),
+      },
+      { onInvalid: () => console.log('detail answer without a "data" list') },
     );
     console.log(textForm(this.props.id));
   }
 
   fetchData(): Promise<unknown> {
-    const id = typeof this.props.id === 'string' ? this.props.id : null;
-    return postContent('/ad/mmbkdetail3', { id }, logNothing);
+    return fetchCatDetail(typeof this.props.id === 'string' ? this.props.id : null);
   }
 
   buildList() {

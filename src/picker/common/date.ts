@@ -6,7 +6,7 @@
  *   MyDate.format('yyyy')                 // the current year, e.g. "2025"
  *   MyDate.isInRange(t, start, end)       // inclusive; a missing bound is open
  */
-import { DateTime } from './datetime';
+import { DateTime, pad } from './datetime';
 
 export { DateTime } from './datetime';
 
@@ -91,11 +91,6 @@ function parse(value?: DateInput): DateTime {
     return result;
   }
   throw new TypeError(`MyDate.parse: expected nothing, a DateTime or a text, got ${typeof value}`);
-}
-
-function pad(value: number, width: number): string {
-  const digits = String(Math.abs(value)).padStart(width, '0');
-  return value < 0 ? `-${digits}` : digits;
 }
 
 function field(letter: string, count: number, t: DateTime): string {

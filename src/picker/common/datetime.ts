@@ -30,7 +30,8 @@ function mod(a: number, b: number): number {
   return ((a % b) + b) % b;
 }
 
-function pad(value: number, width: number): string {
+/** Zero-padded to `width` digits, the sign in front. */
+export function pad(value: number, width: number): string {
   const digits = String(Math.abs(value)).padStart(width, '0');
   return value < 0 ? `-${digits}` : digits;
 }

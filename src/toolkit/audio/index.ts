@@ -12,6 +12,7 @@
  * The element sits in the document (hidden, like every <audio> without controls) so that a clip keeps
  * playing after the screen that started it has gone; it leaves the document once released and silent.
  */
+import { describeError } from '../../describe_error';
 import { isLoadableUrl } from '../image';
 
 export interface AudioPlayer {
@@ -35,13 +36,6 @@ const HOST_ATTRIBUTE = 'data-tk-audio';
 export function clampVolume(volume: number): number | null {
   if (typeof volume !== 'number' || Number.isNaN(volume)) return null;
   return Math.min(1, Math.max(0, volume));
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error || (typeof DOMException !== 'undefined' && error instanceof DOMException)) {
-    return `${error.name}: ${error.message}`;
-  }
-  return String(error);
 }
 
 const MEDIA_ERRORS: Record<number, string> = {
@@ -87,7 +81,7 @@ class ElementAudioPlayer implements AudioPlayer {
       try {
         listener();
       } catch (error) {
-        console.log(describe(error));
+        console.log(describeError(error));
       }
     }
   }
@@ -141,12 +135,12 @@ class ElementAudioPlayer implements AudioPlayer {
       started = element.play();
     } catch (error) {
       // Old engines throw instead of rejecting.
-      console.log(describe(error));
+      console.log(describeError(error));
       this.emit(this.errorListeners);
       return;
     }
     started?.catch((error: unknown) => {
-      console.log(describe(error));
+      console.log(describeError(error));
       // A pause or a new start interrupting this one is not a failure of the clip.
       if (session === this.session && !(error instanceof Error && error.name === 'AbortError')) {
         this.emit(this.errorListeners);

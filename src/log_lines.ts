@@ -1,0 +1,37 @@
+/**
+ * Every fixed console line the app writes. The console is part of the app's contract: tools and people read
+ * these lines, so they stay exactly as they are, one `console.log` each.
+ */
+
+/** Before and after an answer of most content requests. */
+export const DASHES_BEFORE = '-----------------------------';
+export const DASHES_AFTER = '------------------------------';
+
+/** Each build of a cat or clip grid starts with this line. */
+export const GRID_MARK = '-----------obj';
+/** Around each record on every build of the home grid. */
+export const RECORD_BEFORE = '1R-----------------------------';
+export const RECORD_AFTER = '1R------------------------------';
+
+/** Route handlers: this, then the route's id ("null" without one). */
+export const GOODS_ID_PREFIX = 'index>details goodsID is ';
+export const NOT_FOUND_LINE = 'ERROR====>ROUTE WAS NOT FONUND!!!';
+
+/** The picture tabs page stored an answer. */
+export const CAT_LIST_LINE = 'catList';
+/** Before each answer of the article list. */
+export const ARTICLE_LIST_MARKER = '222222222222222222222222';
+/** A paged list starts loading its next page. */
+export const ON_LOAD_LINE = 'onLoad';
+
+/** After each page of the article list: records in it, the next page, and whether the list has ended. */
+export function articlePageLine(count: number, page: number, noMore: boolean): string {
+  return `list2_${count}_${page}_${noMore}`;
+}
+
+/** The article page, at opening, with its id. */
+export const ARTICLE_ID_PREFIX = 'aaa';
+/** The picture category page, once the categories have arrived, with the name it was opened for. */
+export const CATEGORY_NAME_PREFIX = '_';
+/** An agreement page opened from the consent dialog. */
+export const AGREEMENT_PAGE_LINE = '1111';

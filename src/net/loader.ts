@@ -1,0 +1,73 @@
+/**
+ * RecordLoader: the one way a screen turns a fetch into records.
+ *
+ *   private readonly loader = new RecordLoader(this);          // `this` is the Screen (it knows `mounted`)
+ *   this.loader.run(() => fetchCatList(30), (cats) => this.setState({ cats }));
+ *
+ * `run` reads the answer's "data" list and hands it to `apply` in one step, unless the answer is dropped:
+ * the screen closed, a newer run of the same loader started, or `wanted()` says the answer no longer fits
+ * (say, it belongs to a tab that is no longer selected). A failed fetch or an answer without a "data" list
+ * applies nothing. The promise tells what happened, so a paged list can finish its footer.
+ */
+import { dataList } from './record';
+
+/**
+ * `idle` before the first run; `loading` while one is out; then `done` (records applied), `empty` (an empty
+ * list applied), `end` (a paged list's empty page: nothing more to load) or `error` (nothing applied).
+ */
+export type LoadState = 'idle' | 'loading' | 'done' | 'empty' | 'end' | 'error';
+
+/** What one run came to: a state it set, or `dropped` when its answer was not applied. */
+export type LoadOutcome = Exclude<LoadState, 'idle' | 'loading'> | 'dropped';
+
+export interface LoaderOwner {
+  readonly mounted: boolean;
+}
+
+export interface RunOptions {
+  /** Checked when the answer arrives; false drops it. */
+  wanted?: () => boolean;
+  /** Told of an answer that arrived (and was not dropped) but holds no "data" list. */
+  onInvalid?: (answer: unknown) => void;
+}
+
+export class RecordLoader {
+  private _state: LoadState = 'idle';
+  private latest = 0;
+
+  /** `paged`: an empty answer means the end of the list rather than an empty screen. */
+  constructor(
+    private readonly owner: LoaderOwner,
+    private readonly paged = false,
+  ) {}
+
+  get state(): LoadState {
+    return this._state;
+  }
+
+  async run(
+    fetch: () => Promise<unknown>,
+    apply: (records: unknown[]) => void,
+    options: RunOptions = {},
+  ): Promise<LoadOutcome> {
+    const run = ++this.latest;
+    this._state = 'loading';
+    let answer: unknown;
+    try {
+      answer = await fetch();
+    } catch {
+      // Fetch operations report their own failures; one that throws still leaves the screen as it was.
+      answer = null;
+    }
+    if (!this.owner.mounted || run !== this.latest || options.wanted?.() === false) return 'dropped';
+    const records = dataList(answer);
+    if (records === null) {
+      if (answer !== null) options.onInvalid?.(answer);
+      this._state = 'error';
+      return 'error';
+    }
+    apply(records);
+    this._state = records.length > 0 ? 'done' : this.paged ? 'end' : 'empty';
+    return this._state;
+  }
+}

@@ -9,8 +9,26 @@ export default defineConfig({
   build: { target: 'es2020', sourcemap: true, assetsInlineLimit: 0 },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
     setupFiles: ['src/test-setup.ts'],
+    // Date code runs again west of UTC, where a slip between local and UTC parts shows on other days.
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'shanghai',
+          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          env: { TZ: 'Asia/Shanghai' },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'new-york',
+          include: ['src/picker/**/*.test.{ts,tsx}', 'src/pages/home/calc.test.tsx'],
+          env: { TZ: 'America/New_York' },
+        },
+      },
+    ],
   },
 });

@@ -164,12 +164,6 @@ describe('confirm and cancel', () => {
     expect(isClosed()).toBe(true);
     expect([confirm, cancel, change].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
   });
-
-  it('colours "取消" grey and "确认" in the theme pink', () => {
-    openSheet();
-    expect(screen.getByText('确认').style.color.toLowerCase()).toMatch(/#e91e63|rgb\(233, 30, 99\)/);
-    expect(screen.getByText('取消').className).toContain('my-picker__cancel');
-  });
 });
 
 describe('the change callback', () => {

@@ -1,7 +1,21 @@
+import type { VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { aboutsPage } from '../pages/about/abouts';
+import { concatPage } from '../pages/about/concat';
+import { xyPage } from '../pages/about/xy';
+import { ysPage } from '../pages/about/ys';
+import { actionPage } from '../pages/home/action';
+import { calcPage } from '../pages/home/calc';
+import { DetailsPage } from '../pages/home/detail';
+import { dialogPage } from '../pages/home/dialog';
+import { MoreCatPage } from '../pages/home/more_cat';
+import { soundPage } from '../pages/home/sound';
+import { picDetailPage } from '../pages/pic/detail_cat';
+import { listDetailPage } from '../pages/read/detail';
+import { readListPage } from '../pages/read/list';
 import { type BuildContext, lightTheme, Router } from '../toolkit';
 import { NOT_FOUND_LINE } from './router_handler';
-import { Routes, routeTable } from './routes';
+import { Routes } from './routes';
 
 function configured(): Router {
   const router = new Router();
@@ -10,25 +24,6 @@ function configured(): Router {
 }
 
 describe('route table', () => {
-  it('registers the thirteen routes in table order', () => {
-    expect(configured().patterns).toEqual([
-      '/home/dialog',
-      '/home/calc',
-      '/about/ys',
-      '/about/xy',
-      '/about/abouts',
-      '/about/concat',
-      '/pic/detail_cat/:id',
-      '/home/more_cat',
-      '/home/detail/:id',
-      '/home/action',
-      '/home/sound',
-      '/read/list/:id',
-      '/read/detail/:id',
-    ]);
-    expect(routeTable).toHaveLength(13);
-  });
-
   it.each([
     ['/home/calc', '/home/calc', {}],
     ['/home/detail/42', '/home/detail/:id', { id: ['42'] }],
@@ -67,10 +62,10 @@ describe('route handlers', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  /** Builds the page the router would push for `path`, returning what its handler wrote. */
-  function build(path: string): string[] {
+  /** Builds the page the router would push for `path`: what its handler returned and wrote. */
+  function build(path: string): { screen: VNode | null; lines: string[] } {
     const router = configured();
-    let built: unknown;
+    let built: unknown = 'not pushed';
     const context = {
       theme: lightTheme,
       navigator: {
@@ -81,9 +76,30 @@ describe('route handlers', () => {
       },
     } as unknown as BuildContext;
     router.navigateTo(context, path);
-    expect(built).toBeTruthy();
-    return lines;
+    expect(built).not.toBe('not pushed');
+    return { screen: built as VNode | null, lines };
   }
+
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['/home/dialog', dialogPage, {}],
+    ['/home/calc', calcPage, { id: null }],
+    ['/about/ys', ysPage, { url: expect.stringMatching(/\/qvx\/ysxy\.html$/) }],
+    ['/about/xy', xyPage, { url: expect.stringMatching(/\/qvx\/yhxy\.html$/) }],
+    ['/about/abouts', aboutsPage, {}],
+    ['/about/concat', concatPage, {}],
+    ['/pic/detail_cat/布偶猫', picDetailPage, { id: '布偶猫' }],
+    ['/pic/detail_cat/', picDetailPage, { id: '' }],
+    ['/home/more_cat', MoreCatPage, {}],
+    ['/home/detail/42', DetailsPage, { goodsId: '42' }],
+    ['/home/action', actionPage, { id: null }],
+    ['/home/sound', soundPage, {}],
+    ['/read/list/7', readListPage, { id: '7' }],
+    ['/read/detail/a%20b', listDetailPage, { id: 'a%20b' }],
+  ])('%s builds its screen with the path value', (path, type, props) => {
+    const { screen } = build(path);
+    expect(screen?.type).toBe(type);
+    expect(screen?.props).toEqual(props);
+  });
 
   it.each([
     ['/home/detail/42', ['index>details goodsID is 42']],
@@ -95,7 +111,7 @@ describe('route handlers', () => {
     ['/home/nobody', [NOT_FOUND_LINE]],
     ['/pic/detail_cat/a/b', [NOT_FOUND_LINE]],
   ])('%s writes %j', (path, expected) => {
-    expect(build(path)).toEqual(expected);
+    expect(build(path).lines).toEqual(expected);
   });
 
   it('runs the handler when the page is built, not when the path is resolved', () => {

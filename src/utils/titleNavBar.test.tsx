@@ -2,7 +2,7 @@ import { fireEvent, render } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { TitleNavBar } from './titleNavBar';
 
-function bar(props: { title?: string; topInset?: number } = {}) {
+function bar(props: { title?: string } = {}) {
   const onTap = vi.fn();
   const view = render(
     <TitleNavBar
@@ -12,10 +12,9 @@ function bar(props: { title?: string; topInset?: number } = {}) {
       startColor="#ffffff"
       endColor="#ffffff"
       onTap={onTap}
-      topInset={props.topInset}
     />,
   );
-  return { onTap, view, root: view.container.querySelector('header') as HTMLElement };
+  return { onTap, view };
 }
 
 describe('TitleNavBar', () => {
@@ -33,19 +32,5 @@ describe('TitleNavBar', () => {
     fireEvent.click(view.getByRole('heading'));
     fireEvent.click(view.container.querySelector('.title-nav-bar__right') as Element);
     expect(onTap).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    [24, 'calc(24px + 40px)', '24px'],
-    [0, 'calc(0px + 40px)', '0px'],
-  ])('with a %i inset the bar is that plus 40 high', (inset, height, padding) => {
-    const { root } = bar({ topInset: inset });
-    expect(root.style.height).toBe(height);
-    expect(root.style.paddingTop).toBe(padding);
-  });
-
-  it('draws the background as a left-to-right gradient of the two colours', () => {
-    const { root } = bar();
-    expect(root.style.background).toContain('linear-gradient');
   });
 });

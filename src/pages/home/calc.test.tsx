@@ -2,26 +2,22 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact
 import { h } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryHistory, NavigatorState } from '../../toolkit';
-import { AGE_TABLE, ageText, calcPage } from './calc';
+import { ageText, calcPage } from './calc';
 
 describe('ageText', () => {
-  it.each([
-    [2022, '12岁'],
-    [2021, '15岁'],
-    [2010, '64岁'],
-    [2009, '65岁'],
-    [2008, '72岁'],
-    [2006, '80岁'],
-    // After the reference year: younger than the youngest entry.
-    [2023, '12岁'],
-    [2026, '12岁'],
-  ])('birth year %d gives %s', (year, text) => {
+  // Years since birth, counted against 2022, to the age shown.
+  const ages = [12, 15, 24, 28, 32, 36, 40, 44, 48, 52, 56, 60, 64, 65, 72, 76, 80];
+  it.each(ages.map((age, years) => [2022 - years, `${age}岁`]))('birth year %d gives %s', (year, text) => {
     expect(ageText(year)).toBe(text);
   });
 
-  it('gives a table age for every year the wheel can offer', () => {
-    expect(AGE_TABLE.size).toBe(17);
-    for (let year = 2006; year <= 2126; year++) expect(ageText(year)).toMatch(/^\d+岁$/);
+  it.each([
+    [2023, '12岁'],
+    [2026, '12岁'],
+    [2126, '12岁'],
+    [2000, '80岁'],
+  ])('birth year %d, outside the table, gives the nearest end %s', (year, text) => {
+    expect(ageText(year)).toBe(text);
   });
 });
 

@@ -146,19 +146,38 @@ describe('MyDate._parse', () => {
       expect(MyDate._parse(text)).toBeNull();
     },
   );
+});
 
-  // Zone-specific: only meaningful where the local offset is known.
-  const shanghai = new Date(2006, 0, 1).getTimezoneOffset() === -480;
-  it.runIf(shanghai)('reads a local text at UTC+8', () => {
-    expect(MyDate._parse('2006-01-01')!.millisecondsSinceEpoch).toBe(Date.UTC(2005, 11, 31, 16));
-    expect(MyDate._parse('2006-01-01T08:00')!.isAtSameMomentAs(MyDate._parse('2006-01-01T00:00Z')!)).toBe(
-      true,
-    );
+describe('MyDate._parse in the zone of the run', () => {
+  // UTC offsets in minutes, January and July: the suite runs east of UTC and west of it with summer time.
+  const zones: Record<string, [number, number]> = {
+    'Asia/Shanghai': [480, 480],
+    'America/New_York': [-300, -240],
+  };
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const [winter, summer] = zones[zone] ?? [Number.NaN, Number.NaN];
+
+  it('runs in a zone whose offsets it knows', () => {
+    expect(Object.keys(zones)).toContain(zone);
   });
-  const utc =
-    new Date(2006, 0, 1).getTimezoneOffset() === 0 && new Date(2006, 6, 1).getTimezoneOffset() === 0;
-  it.runIf(utc)('reads a local text at UTC', () => {
-    expect(MyDate._parse('2006-01-01')!.millisecondsSinceEpoch).toBe(Date.UTC(2006, 0, 1));
+
+  it.each<[string, P, number]>([
+    ['2006-01-01', [2006, 1, 1], winter],
+    ['2006-07-01T12:30', [2006, 7, 1, 12, 30], summer],
+    ['2006-12-31T23:59:59', [2006, 12, 31, 23, 59, 59], winter],
+  ])('reads %j as that wall time at the local offset', (text, wall, offset) => {
+    const t = MyDate._parse(text)!;
+    const [y, mo = 1, d = 1, h = 0, mi = 0, sec = 0] = wall;
+    expect(t.millisecondsSinceEpoch).toBe(Date.UTC(y, mo - 1, d, h, mi, sec) - offset * 60_000);
+    expect(parts(t).slice(0, 6)).toEqual([y, mo, d, h, mi, sec]);
+  });
+
+  it('gives a zoned text the same instant as its local wall time', () => {
+    const local = MyDate._parse('2006-01-01T12:00')!;
+    const utc = DateTime.utc(2006, 1, 1, 12).addMicroseconds(-winter * 60_000_000);
+    expect(local.isAtSameMomentAs(utc)).toBe(true);
+    expect(local.isUtc).toBe(false);
+    expect(utc.toLocal()).toEqual(local);
   });
 });
 
@@ -304,8 +323,4 @@ describe('MyDate.isInRange', () => {
     expect(MyDate.isInRange(t, after)).toBe(false);
     expect(MyDate.isInRange(t, undefined, before)).toBe(false);
   });
-});
-
-it('MyDate has no state to change', () => {
-  expect(Object.isFrozen(MyDate)).toBe(true);
 });

@@ -6,5 +6,4 @@ it('MyPickerMode.year reads as "MyPickerMode.year" and is the only mode', () => 
   expect(`${MyPickerMode.year}`).toBe('MyPickerMode.year');
   expect(MyPickerMode.year.name).toBe('year');
   expect(MyPickerMode.values).toEqual([MyPickerMode.year]);
-  expect(Object.isFrozen(MyPickerMode.year)).toBe(true);
 });

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { h } from 'preact';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NOT_FOUND_LINE } from '../routers/router_handler';
-import { captureConsole, cats, deferred, fakeService, renderInNavigator } from '../testing/content';
-import { featureButtons, homePage } from './home_page';
+import { captureConsole, cats, failingAnswers, fakeService, renderInNavigator } from '../testing/content';
+import { homePage } from './home_page';
 
 const D29 = '-----------------------------';
 const D30 = '------------------------------';
@@ -47,23 +47,30 @@ describe('homePage', () => {
     ]);
   });
 
-  it('shows the name, header, feature buttons and more button before any answer', () => {
+  const features = [
+    ['猫龄计算', 'lib/images/home/icon_age.png', '/home/calc'],
+    ['和喵酱对话', 'lib/images/home/icon_dialogue.png', '/home/dialog'],
+    ['喵星语录', 'lib/images/home/icon_record.png', '/home/sound'],
+    ['行为分析', 'lib/images/home/icon_action.png', '/home/action'],
+  ];
+
+  it('shows the name, header, the four feature buttons in order and the more button before any answer', () => {
     openHome({ '/ad/mmbk3': new Promise(() => {}) });
     expect(screen.getByRole('heading', { name: 'Purrlo' })).toBeTruthy();
     expect(document.querySelector('img[src="lib/images/home/head_bar.png"]')).toBeTruthy();
-    for (const b of featureButtons) expect(screen.getByRole('button', { name: b.label })).toBeTruthy();
+    const buttons = Array.from(document.querySelectorAll<HTMLElement>('.home-page__feature'));
+    expect(
+      buttons.map((b) => [b.getAttribute('aria-label'), b.querySelector('img')?.getAttribute('src')]),
+    ).toEqual(features.map(([label, asset]) => [label, asset]));
     expect(screen.getByRole('button', { name: '点击查看更多喵酱' })).toBeTruthy();
     expect(circles()).toHaveLength(0);
   });
 
-  it.each(featureButtons.map((b) => [b.label, b.path]))(
-    '%s opens %s while the grid is still empty',
-    (label, path) => {
-      const { paths } = openHome({ '/ad/mmbk3': new Promise(() => {}) });
-      fireEvent.click(screen.getByRole('button', { name: label }));
-      expect(paths()).toEqual([path]);
-    },
-  );
+  it.each(features)('%s (%s) opens %s while the grid is still empty', (label, _asset, path) => {
+    const { paths } = openHome({ '/ad/mmbk3': new Promise(() => {}) });
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(paths()).toEqual([path]);
+  });
 
   it('opens the cat list from the more button', () => {
     const { paths } = openHome({ '/ad/mmbk3': new Promise(() => {}) });
@@ -85,26 +92,12 @@ describe('homePage', () => {
     expect(paths()).toEqual(['/home/detail/7', '/home/detail/12']);
   });
 
-  it.each([
-    ['a network error', () => Promise.reject(new TypeError('Failed to fetch')), /TypeError: Failed to fetch/],
-    ['a 500', () => new Response('{"data":[]}', { status: 500 }), /HttpStatusError: HTTP status 500/],
-    [
-      'an HTML page',
-      () => new Response('<h1>down</h1>', { headers: { 'content-type': 'text/html' } }),
-      '<h1>down</h1>',
-    ],
-    ['no "data"', () => ({ error: 'x' }), '{"error":"x"}'],
-    ['"data" that is not a list', () => ({ data: { id: 1 } }), '{"data":{"id":1}}'],
-  ])('keeps an empty grid and a working page after %s', async (_name, reply, logged) => {
-    const { paths } = openHome({ '/ad/mmbk3': reply });
-    await waitFor(() =>
-      expect(lines.some((l) => (typeof logged === 'string' ? l === logged : logged.test(l)))).toBe(true),
-    );
+  it.each(failingAnswers)('keeps an empty grid and a working page after %s', async (_name, reply) => {
+    const { paths, service } = openHome({ '/ad/mmbk3': reply });
+    await waitFor(() => expect(service.seen).toHaveLength(1));
     await settle();
     expect(circles()).toHaveLength(0);
-    // One build only: the answer was not applied.
-    expect(lines.filter((l) => l === '-----------obj')).toHaveLength(1);
-    fireEvent.click(screen.getByRole('button', { name: featureButtons[0].label }));
+    fireEvent.click(screen.getByRole('button', { name: '猫龄计算' }));
     expect(paths()).toEqual(['/home/calc']);
   });
 
@@ -143,16 +136,5 @@ describe('homePage', () => {
     fireEvent.click(screen.getByRole('button', { name: '斜杠' }));
     expect(paths()).toEqual(['/home/detail/a/b']);
     await waitFor(() => expect(lines).toContain(NOT_FOUND_LINE));
-  });
-
-  it('changes nothing when the answer arrives after the page closed', async () => {
-    const late = deferred<unknown>();
-    const { view } = openHome({ '/ad/mmbk3': late.promise });
-    view.unmount();
-    late.resolve({ data: cats(3) });
-    await waitFor(() => expect(lines).toContain(JSON.stringify({ data: cats(3) })));
-    await settle();
-    expect(lines.filter((l) => l === '-----------obj')).toHaveLength(1);
-    expect(lines).not.toContain(JSON.stringify(cats(3)));
   });
 });

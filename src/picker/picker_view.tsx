@@ -49,10 +49,6 @@ export class MyDatePicker {
   readonly confirmHandler: DateHandler;
   readonly cancelHandler: () => void;
   readonly mode = MyPickerMode.year;
-  readonly useMagnifier = true;
-  readonly magnification = 1.0;
-  readonly offAxisFraction = 0.0;
-  readonly squeeze = 1.0;
 
   constructor(options: MyDatePickerOptions) {
     this.current = options.current;

@@ -13,13 +13,10 @@ interface TitleNavBarProps {
   topInset?: number;
 }
 
-/** The app's own title bar: a 70-wide back area, a centred title and an empty 70-wide right area. */
-export class TitleNavBar extends Component<TitleNavBarProps> {
-  override render() {
-    return <_TitleNavBarState {...this.props} />;
-  }
-}
-
+/**
+ * The app's own title bar: a 70-wide back area, a centred title and an empty 70-wide right area. The back
+ * area reports a tap as `onTap(false)`; its owner closes the screen.
+ */
 class _TitleNavBarState extends Component<TitleNavBarProps> {
   barHeight = 40;
 
@@ -49,3 +46,5 @@ class _TitleNavBarState extends Component<TitleNavBarProps> {
     );
   }
 }
+
+export const TitleNavBar = _TitleNavBarState;

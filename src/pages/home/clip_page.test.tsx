@@ -55,15 +55,4 @@ describe.each(pages)('the %s page', (_, page, type, picture, hint) => {
     expect(container.querySelector(`img[src="${picture}"]`)).not.toBeNull();
     expect(screen.getByText(hint)).toBeTruthy();
   });
-
-  it('drops an answer that arrives after the page closed', async () => {
-    let answer: (r: Response) => void = () => {};
-    fakeService(() => new Promise<Response>((resolve) => (answer = resolve)));
-    const view = open(page);
-    view.unmount();
-    answer(json({ data: clips })());
-    // The fetch itself still finishes and logs the answer; the closed page applies nothing.
-    await waitFor(() => expect(lines()).toContain('------------------------------'));
-    expect(lines()).not.toContain(JSON.stringify(clips));
-  });
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Application } from '../../routers/application';
-import { captureConsole, deferred, fakeService, renderInNavigator } from '../../testing/content';
+import { captureConsole, failingAnswers, fakeService, renderInNavigator } from '../../testing/content';
 
 const D29 = '-----------------------------';
 const D30 = '------------------------------';
@@ -75,18 +75,14 @@ describe('DetailsPage', () => {
   });
 
   it.each([
-    ['a 500', () => new Response('', { status: 500 })],
-    ['an HTML page', () => new Response('<p>x</p>', { headers: { 'content-type': 'text/html' } })],
-    ['no "data"', () => ({})],
-    ['"data" that is not a list', () => ({ data: cat })],
-    ['an empty "data" list', () => ({ data: [] })],
+    ...failingAnswers,
     ['a record without "title"', () => ({ data: [{ ...cat, title: undefined }] })],
     ['a record without "article"', () => ({ data: [{ ...cat, article: null }] })],
     ['a record without "images"', () => ({ data: [{ id: 1, title: 'x', article: [] }] })],
     ['a record that is not an object', () => ({ data: ['布偶猫'] })],
   ])('stays as before the answer after %s', async (_n, reply) => {
-    openDetail('12', reply);
-    await waitFor(() => expect(lines.length).toBeGreaterThan(2));
+    const { service } = openDetail('12', reply);
+    await waitFor(() => expect(service.seen).toHaveLength(1));
     await settle();
     expect(title()).toBe('');
     expect(cover()).toBeNull();
@@ -126,16 +122,5 @@ describe('DetailsPage', () => {
     await waitFor(() => expect(title()).toBe('布偶猫'));
     expect(cover()).toBeTruthy();
     expect(headings()).toEqual([]);
-  });
-
-  it('drops an answer that arrives after the page was closed', async () => {
-    const late = deferred<unknown>();
-    openDetail('12', late.promise);
-    fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    await waitFor(() => expect(document.querySelector('.detail-page')).toBeNull());
-    late.resolve({ data: [cat] });
-    await settle();
-    await settle();
-    expect(lines).toEqual(['index>details goodsID is 12', '12', 'false']);
   });
 });

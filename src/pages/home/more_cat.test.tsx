@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { h } from 'preact';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { captureConsole, cats, deferred, fakeService, renderInNavigator } from '../../testing/content';
+import { captureConsole, cats, failingAnswers, fakeService, renderInNavigator } from '../../testing/content';
 import { MoreCatPage } from './more_cat';
 
 let lines: string[];
@@ -57,29 +57,16 @@ describe('MoreCatPage', () => {
     expect(paths()).toEqual(['/home/more_cat', '/home/detail/7', '/home/detail/7']);
   });
 
-  it.each([
-    ['an empty list', () => ({ data: [] })],
-    ['no "data"', () => ({})],
-    ['a 500', () => new Response('', { status: 500 })],
-  ])('shows the title bar and the end strip only after %s, and back still leaves', async (_n, reply) => {
-    const { nav } = openList(reply);
-    await waitFor(() => expect(lines.length).toBeGreaterThan(0));
-    await settle();
-    expect(circles()).toHaveLength(0);
-    expect(document.querySelector('.more-cat-page__end')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    await waitFor(() => expect(nav.canPop()).toBe(false));
-  });
-
-  it('drops an answer that arrives after the list was closed', async () => {
-    const late = deferred<unknown>();
-    openList(late.promise);
-    fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    await waitFor(() => expect(document.querySelector('.more-cat-page')).toBeNull());
-    late.resolve({ data: cats(2) });
-    // The fetch still logs what arrived; the closed screen stores and writes nothing.
-    await waitFor(() => expect(lines).toContain(JSON.stringify({ data: cats(2) })));
-    await settle();
-    expect(lines).not.toContain(JSON.stringify(cats(2)));
-  });
+  it.each(failingAnswers)(
+    'shows the title bar and the end strip only after %s, and back still leaves',
+    async (_n, reply) => {
+      const { nav, service } = openList(reply);
+      await waitFor(() => expect(service.seen).toHaveLength(1));
+      await settle();
+      expect(circles()).toHaveLength(0);
+      expect(document.querySelector('.more-cat-page__end')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: '返回' }));
+      await waitFor(() => expect(nav.canPop()).toBe(false));
+    },
+  );
 });

@@ -22,18 +22,15 @@ export class Handler {
   constructor(readonly handlerFunc: HandlerFunc) {}
 }
 
+/** `inFromRight` slides the page in from the right edge; `native` is the platform's standard fade. */
 export enum TransitionType {
   inFromRight = 'inFromRight',
   native = 'native',
-  fadeIn = 'fadeIn',
-  none = 'none',
 }
 
 const transitions: Record<TransitionType, Transition> = {
   [TransitionType.inFromRight]: 'slide',
   [TransitionType.native]: 'fade',
-  [TransitionType.fadeIn]: 'fade',
-  [TransitionType.none]: 'none',
 };
 
 interface RouteDefinition {

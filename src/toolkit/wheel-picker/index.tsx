@@ -90,18 +90,9 @@ export class FixedExtentScrollController {
     return this.lastKnown;
   }
 
-  get hasClients(): boolean {
-    return this.attachment !== null;
-  }
-
   jumpToItem(index: number): void {
     this.lastKnown = index;
     this.attachment?.jump(index, false);
-  }
-
-  animateToItem(index: number): void {
-    this.lastKnown = index;
-    this.attachment?.jump(index, true);
   }
 
   /** @internal Called by the wheel. */

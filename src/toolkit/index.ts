@@ -19,5 +19,6 @@ export { ChangeNotifier, ChangeNotifierProvider, useProvided } from './notifier'
 export { Handler, type HandlerFunc, type RouteParams, Router, TransitionType } from './router';
 export { AppBar, BackButton, ChevronLeft, Scaffold } from './scaffold';
 export { Screen } from './screen';
+export { clampTabIndex, scrollOffsetFor, TabBar, TabController } from './tabs';
 export { lightTheme, type ThemeData } from './theme';
 export { FixedExtentScrollController, WheelPicker, type WheelPickerProps } from './wheel-picker';

@@ -47,9 +47,18 @@ interface AppBarProps {
   automaticallyImplyLeading?: boolean;
   /** Called by the standard back control instead of popping. */
   onBack?: () => void;
+  /** Under the title row, such as a tab strip. */
+  bottom?: ComponentChildren;
 }
 
-export function AppBar({ title, leading, actions, automaticallyImplyLeading = true, onBack }: AppBarProps) {
+export function AppBar({
+  title,
+  leading,
+  actions,
+  automaticallyImplyLeading = true,
+  onBack,
+  bottom,
+}: AppBarProps) {
   const context = useBuildContext();
   let lead = leading;
   if (lead === undefined && automaticallyImplyLeading) {
@@ -62,6 +71,7 @@ export function AppBar({ title, leading, actions, automaticallyImplyLeading = tr
         <h1 class="tk-app-bar__title">{title}</h1>
         <div class="tk-app-bar__side tk-app-bar__side--end">{actions}</div>
       </div>
+      {bottom}
     </header>
   );
 }

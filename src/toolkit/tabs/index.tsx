@@ -1,0 +1,181 @@
+/**
+ * TabBar and TabController: a horizontally scrolling strip of tabs and the owner of its selection.
+ *
+ *   const controller = new TabController(5);                 // length, initial index 0
+ *   <TabBar controller={controller} tabs={titles} onTap={(i) => …} />
+ *   controller.index = 2;                                   // a jump, without animation
+ *   controller.animateTo(3);                                // a move, the strip scrolls smoothly
+ *   controller.addListener(() => controller.index);         // told of every change
+ *
+ * A tap makes the tapped tab the controller's index first and then calls `onTap` with it, also for the tab
+ * that is already selected. The strip follows the controller by itself, so the owner need not rebuild; the
+ * selected tab is scrolled into view. Styling is keyed on `aria-selected`.
+ */
+import { Component } from 'preact';
+import { ChangeNotifier } from '../notifier';
+import './style.css';
+
+/** `index` held within the tabs of a strip of `length` (0 when there are none). */
+export function clampTabIndex(index: number, length: number): number {
+  if (!Number.isFinite(index) || length <= 0) return 0;
+  return Math.min(Math.max(Math.trunc(index), 0), length - 1);
+}
+
+export class TabController extends ChangeNotifier {
+  readonly length: number;
+  private _index: number;
+  private _previousIndex: number;
+  private _animated = false;
+
+  constructor(length: number, initialIndex = 0) {
+    super();
+    this.length = Number.isFinite(length) && length > 0 ? Math.trunc(length) : 0;
+    this._index = clampTabIndex(initialIndex, this.length);
+    this._previousIndex = this._index;
+  }
+
+  get index(): number {
+    return this._index;
+  }
+
+  /** Jumps to `value` without animation. */
+  set index(value: number) {
+    this.change(value, false);
+  }
+
+  get previousIndex(): number {
+    return this._previousIndex;
+  }
+
+  /** Whether the last change was animated (the strip then scrolls smoothly to the tab). */
+  get animated(): boolean {
+    return this._animated;
+  }
+
+  animateTo(value: number): void {
+    this.change(value, true);
+  }
+
+  private change(value: number, animated: boolean): void {
+    const next = clampTabIndex(value, this.length);
+    if (next === this._index) return;
+    this._previousIndex = this._index;
+    this._index = next;
+    this._animated = animated;
+    this.notifyListeners();
+  }
+}
+
+/**
+ * The strip's scroll offset that centres a tab, kept within the strip's scroll range (so the first and
+ * the last tabs sit at the ends).
+ */
+export function scrollOffsetFor(
+  tabStart: number,
+  tabWidth: number,
+  viewportWidth: number,
+  contentWidth: number,
+): number {
+  const max = Math.max(0, contentWidth - viewportWidth);
+  const centred = tabStart + tabWidth / 2 - viewportWidth / 2;
+  return Math.min(Math.max(centred, 0), max);
+}
+
+interface TabBarProps {
+  controller: TabController;
+  /** One label per tab; missing labels show as empty tabs. */
+  tabs: readonly string[];
+  onTap?: (index: number) => void;
+  label?: string;
+  class?: string;
+}
+
+export class TabBar extends Component<TabBarProps> {
+  private strip: HTMLDivElement | null = null;
+  private listening: TabController | null = null;
+  /** Set by a controller change: whether the next update scrolls the tab into view smoothly. */
+  private pendingReveal: boolean | null = null;
+  private readonly onChange = () => {
+    this.pendingReveal = this.listening?.animated ?? false;
+    this.forceUpdate();
+  };
+
+  override componentDidMount(): void {
+    this.listen();
+    this.reveal(false);
+  }
+
+  override componentDidUpdate(previous: TabBarProps): void {
+    if (previous.controller !== this.props.controller) {
+      this.listen();
+      this.pendingReveal = false;
+    }
+    if (this.pendingReveal !== null) {
+      this.reveal(this.pendingReveal);
+      this.pendingReveal = null;
+    }
+  }
+
+  override componentWillUnmount(): void {
+    this.listening?.removeListener(this.onChange);
+    this.listening = null;
+  }
+
+  private listen(): void {
+    this.listening?.removeListener(this.onChange);
+    this.listening = this.props.controller;
+    this.listening.addListener(this.onChange);
+  }
+
+  /** Scrolls the selected tab into view. */
+  private reveal(smooth: boolean): void {
+    const strip = this.strip;
+    const tab = strip?.children[this.props.controller.index] as HTMLElement | undefined;
+    if (!strip || !tab) return;
+    const left = scrollOffsetFor(tab.offsetLeft, tab.offsetWidth, strip.clientWidth, strip.scrollWidth);
+    if (Math.abs(strip.scrollLeft - left) < 1) return;
+    if (typeof strip.scrollTo === 'function') {
+      strip.scrollTo({ left, behavior: smooth ? 'smooth' : 'instant' });
+    } else {
+      strip.scrollLeft = left;
+    }
+  }
+
+  private tap(i: number): void {
+    const { controller, onTap } = this.props;
+    controller.animateTo(i);
+    onTap?.(controller.index);
+  }
+
+  override render() {
+    const { controller, tabs, label } = this.props;
+    const count = Math.min(tabs.length, controller.length);
+    return (
+      <div
+        ref={(el) => {
+          this.strip = el;
+        }}
+        class={`tk-tab-bar${this.props.class ? ` ${this.props.class}` : ''}`}
+        role="tablist"
+        aria-label={label}
+      >
+        {Array.from({ length: count }, (_, i) => {
+          const text = tabs[i];
+          return (
+            <button
+              // Labels may repeat, so tabs are keyed by position.
+              key={i}
+              type="button"
+              role="tab"
+              class="tk-tab"
+              aria-selected={i === controller.index}
+              onClick={() => this.tap(i)}
+            >
+              {typeof text === 'string' ? text : ''}
+            </button>
+          );
+        })}
+      </div>
+    );
+  }
+}

@@ -22,20 +22,27 @@ export function catItem(record: unknown): CatItem {
   return { id: idText(record), name: textField(record, 'title') ?? '', image: firstImage(record) };
 }
 
-export function CatGrid({ cats, onOpen }: { cats: readonly unknown[]; onOpen: (id: string) => void }) {
+interface CatGridProps {
+  cats: readonly unknown[];
+  onOpen: (key: string) => void;
+  /** What a tap hands to `onOpen` (the id unless told); null leaves the circle untappable. */
+  openKey?: (cat: CatItem, record: unknown) => string | null;
+}
+
+export function CatGrid({ cats, onOpen, openKey = (cat) => cat.id }: CatGridProps) {
   return (
     <WrapGrid itemWidth={100} columnGap={8} rowGap={4} class="cat-grid">
       {cats.map((record, i) => {
         const cat = catItem(record);
         const circle = <NetworkImage src={cat.image} width={100} height={100} fit="cover" radius={50} />;
-        const { id } = cat;
+        const key = openKey(cat, record);
         return (
           // Records may repeat ids, so items are keyed by position.
           <div class="cat-grid__item" key={i}>
-            {id === null ? (
+            {key === null ? (
               <span class="cat-grid__circle">{circle}</span>
             ) : (
-              <Tappable class="cat-grid__circle" label={cat.name || id} onTap={() => onOpen(id)}>
+              <Tappable class="cat-grid__circle" label={cat.name || key} onTap={() => onOpen(key)}>
                 {circle}
               </Tappable>
             )}

@@ -49,16 +49,35 @@ export function idText(record: unknown, key = 'id'): string | null {
   return null;
 }
 
-/** A media address resolved against the content service; null when it is not a text. */
+// Only resolves the shape of a path; never fetched.
+const PROBE_ORIGIN = 'http://content.invalid';
+
+/**
+ * A media address from content, made safe to load: an absolute http(s) address as given (content may sit on
+ * its own picture host); anything else strictly as a path on the content service. Other schemes
+ * ("javascript:", "data:", "file:") and forms that a URL parser would take to another host ("//host/x",
+ * "/\host/x", "\\host/x") give null, as does anything that is not a text.
+ */
 export function mediaUrl(address: unknown, base: string = settings.contentBase): string | null {
-  if (typeof address !== 'string' || address.trim() === '') return null;
+  if (typeof address !== 'string') return null;
   const value = address.trim();
-  if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(value) || value.startsWith('//') || base === '') return value;
+  if (value === '' || value.length > 4096) return null;
+  if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(value)) {
+    try {
+      const url = new URL(value);
+      return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+    } catch {
+      return null;
+    }
+  }
+  let resolved: URL;
   try {
-    return new URL(value, `${base}/`).href;
+    resolved = new URL(value, `${base || PROBE_ORIGIN}/`);
   } catch {
     return null;
   }
+  if (resolved.origin !== new URL(base || PROBE_ORIGIN).origin) return null;
+  return base === '' ? value : resolved.href;
 }
 
 /** The address of the record's first picture ("images"[0]["image"]), resolved. */

@@ -199,13 +199,26 @@ describe('record getters', () => {
     expect(firstImage(record, '')).toBe(expected);
   });
 
-  it('resolves media addresses against the content base', () => {
-    expect(mediaUrl('/media/cat/1.svg', 'https://api.test:8443')).toBe(
-      'https://api.test:8443/media/cat/1.svg',
-    );
-    expect(mediaUrl('/media/cat/1.svg', '')).toBe('/media/cat/1.svg');
-    expect(mediaUrl('https://cdn.test/x.png', 'https://api.test')).toBe('https://cdn.test/x.png');
-    expect(mediaUrl(['x'], '')).toBeNull();
+  it.each([
+    ['/media/cat/1.svg', 'https://api.test:8443', 'https://api.test:8443/media/cat/1.svg'],
+    ['/media/cat/1.svg', '', '/media/cat/1.svg'],
+    ['media/a.svg', 'https://api.test', 'https://api.test/media/a.svg'],
+    [' https://cdn.test/x.png ', 'https://api.test', 'https://cdn.test/x.png'],
+    ['HTTP://cdn.test/x.png', '', 'http://cdn.test/x.png'],
+    // Anything that would load from elsewhere than http(s) or the content service.
+    ['javascript:alert(1)', '', null],
+    ['data:image/svg+xml,<svg/>', 'https://api.test', null],
+    ['file:///etc/passwd', '', null],
+    ['//other.test/x.png', 'https://api.test', null],
+    ['//other.test/x.png', '', null],
+    ['/\\other.test/x.png', 'https://api.test', null],
+    ['\\\\other.test/x.png', '', null],
+    ['http://', '', null],
+    ['', '', null],
+    [['x'], '', null],
+    [7, '', null],
+  ])('mediaUrl(%j) on base %j is %j', (address, base, expected) => {
+    expect(mediaUrl(address, base)).toBe(expected);
   });
 
   it('reads texts only as texts and writes values as console text', () => {

@@ -37,7 +37,8 @@ export default defineConfig({
     command: 'npx tsx scripts/start.ts',
     url: baseURL,
     env: { PORT: String(port), PURRLO_SKIP_BUILD: '1', PURRLO_DIST: process.env.PURRLO_DIST ?? 'dist' },
-    reuseExistingServer: !process.env.CI,
+    // A server already on the port may be another build or another app: never test it in place of ours.
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });

@@ -3,8 +3,11 @@
  *
  *   import { expect, test } from './fixtures';
  *   test('…', async ({ page, consoleLines }) => { …; await expectLine(consoleLines, 'onLoad'); });
+ *
+ * `topScreen(page, '喵酱列表')` is the screen the user is on, found by its heading; `transitionsDone(page)`
+ * waits until no screen or sheet is moving.
  */
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 interface Fixtures {
   consoleLines: string[];
@@ -27,6 +30,34 @@ export const test = base.extend<Fixtures>({
 export async function expectLine(lines: string[], line: string | RegExp, times = 1): Promise<void> {
   const matches = () => lines.filter((l) => (typeof line === 'string' ? l === line : line.test(l))).length;
   await expect.poll(matches, { message: `console line ${String(line)}` }).toBeGreaterThanOrEqual(times);
+}
+
+/**
+ * The screen on top, found by its heading: the outermost part of the page that holds the heading and
+ * nothing inert. Screens covered by another are inert, so their headings never match.
+ */
+export function topScreen(page: Page, heading: string | RegExp): Locator {
+  const title = page.getByRole('heading', { name: heading, exact: typeof heading === 'string' });
+  return page
+    .locator('body *:not([inert]):not([inert] *)')
+    .filter({ has: title })
+    .filter({ hasNot: page.locator('[inert]') })
+    .first();
+}
+
+/** Waits until no finite animation runs: routes and sheets have finished sliding, so taps reach them. */
+export async function transitionsDone(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+            .length,
+      ),
+    )
+    .toBe(0);
 }
 
 export { expect };

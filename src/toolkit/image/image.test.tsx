@@ -18,21 +18,18 @@ describe('NetworkImage', () => {
     expect(isLoadableUrl(src)).toBe(expected);
   });
 
-  it('keeps its box size whether or not there is a picture', () => {
+  // The box's size is measured in the browser (e2e/measures.e2e.ts); here, what it holds.
+  it('loads a usable address lazily and leaves the box empty for anything else', () => {
     const view = render(
       <div>
-        <NetworkImage src="/a.png" width={100} height={100} radius={50} />
-        <NetworkImage src={{ not: 'text' }} width={100} height={100} radius={50} />
+        <NetworkImage src=" /a.png " width={100} height={100} />
+        <NetworkImage src={{ not: 'text' }} width={100} height={100} />
+        <NetworkImage src="javascript:alert(1)" width={100} height={100} />
       </div>,
     );
-    const boxes = view.container.querySelectorAll<HTMLElement>('.tk-image');
-    for (const box of boxes) {
-      expect(box.style.width).toBe('100px');
-      expect(box.style.height).toBe('100px');
-      expect(box.style.borderRadius).toBe('50px');
-    }
-    expect(boxes[0]?.querySelector('img')?.getAttribute('loading')).toBe('lazy');
-    expect(boxes[1]?.querySelector('img')).toBeNull();
+    const imgs = [...view.container.children[0]!.children].map((box) => box.querySelector('img'));
+    expect(imgs.map((img) => img?.getAttribute('src') ?? null)).toEqual(['/a.png', null, null]);
+    expect([imgs[0]?.getAttribute('loading'), imgs[0]?.getAttribute('decoding')]).toEqual(['lazy', 'async']);
   });
 
   it('empties the box when the picture fails to load, instead of a broken icon', () => {

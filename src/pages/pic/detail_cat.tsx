@@ -1,5 +1,124 @@
-import { PlaceholderScreen } from '../placeholder';
+/**
+ * The picture category page: a tab per picture category, opened on the category named in the route,
+ * and a grid of that category's pictures.
+ */
+import { h } from 'preact';
+import { CATEGORY_NAME_PREFIX } from '../../log_lines';
+import { fetchPictureCategories, fetchPictures, RecordLoader, textField } from '../../net';
+import { AppBar, Scaffold, Screen, TabBar, TabController, WrapGrid } from '../../toolkit';
+import { PictureCard } from './picture_card';
+import './detail_cat.css';
 
-export function picDetailPage(props: { id: string }) {
-  return <PlaceholderScreen title={props.id} />;
+interface Props {
+  /** A category title, as the route gave it. */
+  id?: string | null;
+}
+
+interface Fields {
+  /** The category whose pictures were asked for last; the "type" of the picture request. */
+  title: string | null;
+  categories: unknown[];
+  pictures: unknown[];
+}
+
+export function picDetailPage(props: Props) {
+  return h(_DetailPageState, props);
+}
+
+class _DetailPageState extends Screen<Props, Fields> {
+  /** Made once the categories have arrived, with one tab per category. */
+  _controller: TabController | null = null;
+  override state: Fields = { title: '', categories: [], pictures: [] };
+  private readonly categoryLoader = new RecordLoader(this);
+  private readonly pictureLoader = new RecordLoader(this);
+
+  override componentDidMount(): void {
+    void this.categoryLoader.run(
+      () => this.fetchData(),
+      (categories) => this.applyCategories(categories),
+    );
+  }
+
+  fetchData(): Promise<unknown> {
+    return fetchPictureCategories();
+  }
+
+  fetchCatTypeData(): Promise<unknown> {
+    return fetchPictures(this.state.title);
+  }
+
+  private applyCategories(categories: unknown[]): void {
+    const id = this.props.id ?? null;
+    const controller = new TabController(categories.length);
+    this._controller = controller;
+    console.log(`${CATEGORY_NAME_PREFIX}${id ?? 'null'}`);
+    let title = this.state.title;
+    const matches: number[] = [];
+    categories.forEach((record, i) => {
+      const name = textField(record, 'title');
+      if (id !== null && name === id) {
+        controller.index = i;
+        title = name;
+        matches.push(i);
+      }
+    });
+    this.setState({ categories, title }, () => {
+      for (const i of matches) this.requestPictures(i);
+    });
+  }
+
+  /** Asks for the pictures of the present title, on behalf of tab `tab`. */
+  private requestPictures(tab: number): void {
+    void this.pictureLoader.run(
+      () => this.fetchCatTypeData(),
+      (pictures) => this.setState({ pictures }),
+      // Only the selected category's pictures may show under its title.
+      { wanted: () => this._controller?.index === tab },
+    );
+  }
+
+  private onTabTap(i: number): void {
+    const title = textField(this.state.categories[i], 'title');
+    this.setState({ title }, () => this.requestPictures(i));
+  }
+
+  imgGrid() {
+    return (
+      <WrapGrid itemWidth={340} columnGap={8} rowGap={4} class="pic-detail__grid">
+        {this.state.pictures.map((record, i) => (
+          // Records may repeat, so cards are keyed by position.
+          <PictureCard key={i} record={record} width={340} />
+        ))}
+      </WrapGrid>
+    );
+  }
+
+  private tabTitles(): string[] {
+    return this.state.categories.map((record) => textField(record, 'title') ?? '');
+  }
+
+  override render() {
+    const controller = this._controller;
+    const titles = this.tabTitles();
+    const current = controller && titles.length > 0 ? (titles[controller.index] ?? '') : '';
+    return (
+      <Scaffold
+        class="pic-detail"
+        background="#fff"
+        appBar={
+          <AppBar
+            title={current}
+            bottom={
+              controller && titles.length > 0 ? (
+                <TabBar controller={controller} tabs={titles} onTap={(i) => this.onTabTap(i)} />
+              ) : null
+            }
+          />
+        }
+      >
+        {this.imgGrid()}
+        <div class="pic-detail__end" />
+      </Scaffold>
+    );
+  }
 }

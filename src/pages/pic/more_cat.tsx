@@ -1,0 +1,60 @@
+/**
+ * The more-cats gallery, the body of the picture tabs page's first tab: every cat as a circle, each
+ * opening its picture category page by the cat's name.
+ */
+import { h } from 'preact';
+import { fetchCatList, RecordLoader, textField, textForm } from '../../net';
+import { Application } from '../../routers/application';
+import { Screen } from '../../toolkit';
+import { CatGrid } from '../home/cat_grid';
+import './more_cat.css';
+
+/** Every cat at once; the list is not paged. */
+export const GALLERY_PAGE_SIZE = 100;
+
+export function MoreCatPage(_props: object) {
+  return h(_TestPageState, {});
+}
+
+interface Fields {
+  cats: unknown[];
+}
+
+class _TestPageState extends Screen<object, Fields> {
+  override state: Fields = { cats: [] };
+  private readonly loader = new RecordLoader(this);
+
+  override componentDidMount(): void {
+    void this.loader.run(
+      () => this.getHttp(),
+      (cats) => {
+        this.setState({ cats });
+        console.log(textForm(cats));
+      },
+    );
+  }
+
+  getHttp(): Promise<unknown> {
+    return fetchCatList(GALLERY_PAGE_SIZE);
+  }
+
+  buildGrid() {
+    return (
+      <CatGrid
+        cats={this.state.cats}
+        // The name goes into the path as it stands; a cat without a text name cannot be opened.
+        openKey={(_cat, record) => textField(record, 'title')}
+        onOpen={(title) => Application.router.navigateTo(this.context, `/pic/detail_cat/${title}`)}
+      />
+    );
+  }
+
+  override render() {
+    return (
+      <div class="pic-more-cat tk-scroll">
+        {this.buildGrid()}
+        <div class="pic-more-cat__end" />
+      </div>
+    );
+  }
+}

@@ -5,7 +5,7 @@
  *   test('…', async ({ page, consoleLines }) => { …; await expectLine(consoleLines, 'onLoad'); });
  *
  * `topScreen(page, '喵酱列表')` is the screen the user is on, found by its heading; `transitionsDone(page)`
- * waits until no screen or sheet is moving.
+ * waits until no screen or sheet is moving; `scrollTop(locator, 400)` scrolls the box around an element.
  */
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
@@ -43,6 +43,22 @@ export function topScreen(page: Page, heading: string | RegExp): Locator {
     .filter({ has: title })
     .filter({ hasNot: page.locator('[inert]') })
     .first();
+}
+
+/** The scroll position of the nearest box that scrolls `inside` vertically; `to` scrolls it first. */
+export function scrollTop(inside: Locator, to?: number): Promise<number> {
+  return inside.evaluate((el, top) => {
+    let box: Element | null = el;
+    while (
+      box &&
+      !(/(auto|scroll)/.test(getComputedStyle(box).overflowY) && box.scrollHeight > box.clientHeight)
+    ) {
+      box = box.parentElement;
+    }
+    if (!box) throw new Error('nothing scrolls here');
+    if (top !== undefined) box.scrollTop = top === Number.POSITIVE_INFINITY ? box.scrollHeight : top;
+    return box.scrollTop;
+  }, to);
 }
 
 /** Waits until no finite animation runs: routes and sheets have finished sliding, so taps reach them. */

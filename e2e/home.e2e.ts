@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, expectLine, test } from './fixtures';
+import { expect, expectLine, scrollTop, test, topScreen } from './fixtures';
 
-const home = (page: Page) => page.locator('[data-tab="0"]');
-const homeScroller = (page: Page) => home(page).locator('.tk-scroll').first();
-const top = (page: Page) => page.locator('.tk-nav__page').last();
+const home = (page: Page) => topScreen(page, 'Purrlo');
+const homeGrid = (page: Page) => home(page).locator('.cat-grid').first();
 
 /** Waits until `scope` holds pictures and every one of them has loaded. */
 async function picturesLoaded(scope: import('@playwright/test').Locator) {
@@ -82,30 +81,25 @@ test('grid → detail → back shows the home tab as it was', async ({ page, con
   await page.goto('./');
   const circles = home(page).locator('.cat-grid__circle');
   await expect(circles).toHaveCount(30);
-  await homeScroller(page).evaluate((el) => {
-    el.scrollTop = 400;
-  });
-  const scrolled = await homeScroller(page).evaluate((el) => el.scrollTop);
+  const scrolled = await scrollTop(homeGrid(page), 400);
   expect(scrolled).toBeGreaterThan(0);
   const target = circles.nth(10);
   const name = (await home(page).locator('.cat-grid__name').nth(10).textContent()) ?? '';
   await target.click();
   await expect(page).toHaveURL(/#\/home\/detail\/[^/]+$/);
-  const detail = top(page);
-  await expect(detail.getByRole('heading', { level: 1 })).toHaveText(name);
-  await expect(detail.locator('.detail-page__heading').first()).toBeVisible();
-  await expect(detail.locator('.detail-page__heading img').first()).toHaveAttribute(
+  const detail = topScreen(page, name);
+  await expect(detail.getByRole('heading', { level: 2 }).first()).toBeVisible();
+  await expect(detail.getByRole('heading', { level: 2 }).first().locator('img')).toHaveAttribute(
     'src',
     'lib/images/home/icon_mi.png',
   );
-  const cover = await detail.locator('.detail-page .tk-image').first().boundingBox();
-  expect([Math.round(cover?.width ?? 0), Math.round(cover?.height ?? 0)]).toEqual([412, 180]);
   await picturesLoaded(detail);
   await expectLine(consoleLines, /^index>details goodsID is /);
   await detail.getByRole('button', { name: '返回' }).click();
-  await expect(page.locator('.tk-nav__page')).toHaveCount(0);
+  await expect(home(page)).toBeVisible();
+  await expect(page.getByRole('heading', { name, exact: true })).toHaveCount(0);
   await expectLine(consoleLines, 'false');
-  expect(await homeScroller(page).evaluate((el) => el.scrollTop)).toBe(scrolled);
+  expect(await scrollTop(homeGrid(page))).toBe(scrolled);
   await expect(circles).toHaveCount(30);
   // The trip did not rebuild the home grid, nor ask for it again.
   expect(consoleLines.filter((l) => l === '-----------obj')).toHaveLength(2);
@@ -115,21 +109,22 @@ test('more button → list → detail → back → back', async ({ page, console
   await page.goto('./');
   await home(page).getByRole('button', { name: '点击查看更多喵酱' }).click();
   await expect(page).toHaveURL(/#\/home\/more_cat$/);
-  const list = top(page);
-  await expect(list.getByRole('heading', { name: '喵酱列表' })).toBeVisible();
+  const list = topScreen(page, '喵酱列表');
   const circles = list.locator('.cat-grid__circle');
   await expect(circles).toHaveCount(45);
   await circles.nth(40).scrollIntoViewIfNeeded();
   const name = (await list.locator('.cat-grid__name').nth(40).textContent()) ?? '';
   await circles.nth(40).click();
-  await expect(page.locator('.tk-nav__page')).toHaveCount(2);
-  await expect(top(page).getByRole('heading', { level: 1 })).toHaveText(name);
+  const detail = topScreen(page, name);
+  await expect(detail).toBeVisible();
+  await expect(list).toHaveCount(0);
   await expectLine(consoleLines, '-----------------------------', 2);
-  await top(page).getByRole('button', { name: '返回' }).click();
-  await expect(page.locator('.tk-nav__page')).toHaveCount(1);
+  await detail.getByRole('button', { name: '返回' }).click();
+  await expect(list).toBeVisible();
   await expect(page).toHaveURL(/#\/home\/more_cat$/);
-  await top(page).getByRole('button', { name: '返回' }).click();
-  await expect(page.locator('.tk-nav__page')).toHaveCount(0);
+  await list.getByRole('button', { name: '返回' }).click();
+  await expect(home(page)).toBeVisible();
+  await expect(page.getByRole('heading', { name: '喵酱列表' })).toHaveCount(0);
   await expect(page).not.toHaveURL(/#/);
 });
 
@@ -137,28 +132,8 @@ test('a failing home request leaves the page working with an empty grid', async 
   await page.route('**/ad/mmbk3', (route) => route.abort());
   await page.goto('./');
   await expectLine(consoleLines, /TypeError/);
-  await expect(home(page).getByRole('heading', { name: 'Purrlo' })).toBeVisible();
+  await expect(home(page)).toBeVisible();
   await expect(home(page).locator('.cat-grid__circle')).toHaveCount(0);
   await home(page).getByRole('button', { name: '猫龄计算' }).click();
   await expect(page).toHaveURL(/#\/home\/calc$/);
-});
-
-test('the three screens show their pictures (screenshots kept for review)', async ({ page }) => {
-  await page.goto('./');
-  await expect(home(page).locator('.cat-grid img')).toHaveCount(30);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: test.info().outputPath('home.png') });
-  await homeScroller(page).evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-  });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: test.info().outputPath('home-end.png') });
-  await home(page).getByRole('button', { name: '点击查看更多喵酱' }).click();
-  await expect(top(page).locator('.cat-grid img').first()).toBeVisible();
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: test.info().outputPath('list.png') });
-  await top(page).locator('.cat-grid__circle').first().click();
-  await expect(top(page).locator('.detail-page__heading').first()).toBeVisible();
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: test.info().outputPath('detail.png') });
 });

@@ -1,4 +1,5 @@
-import { expect, expectLine, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, expectLine, scrollTop, test, topScreen } from './fixtures';
 
 const tabs = [
   { label: 'Purrlo', icon: 'home' },
@@ -7,10 +8,13 @@ const tabs = [
   { label: 'Catvela', icon: 'user' },
 ];
 
-const tabButton = (page: import('@playwright/test').Page, label: string) =>
-  page.getByRole('tablist').getByRole('tab', { name: label });
+const tabButton = (page: Page, label: string) => page.getByRole('tablist').getByRole('tab', { name: label });
 
-async function expectIcons(page: import('@playwright/test').Page, selected: number) {
+/** Whether a pushed screen covers the shell: everything of the shell, its tab bar included, is inert. */
+const shellCovered = (page: Page) =>
+  page.getByRole('tablist', { includeHidden: true }).evaluate((bar) => bar.closest('[inert]') !== null);
+
+async function expectIcons(page: Page, selected: number) {
   for (const [i, tab] of tabs.entries()) {
     const src = await tabButton(page, tab.label).locator('img').getAttribute('src');
     expect(src).toBe(`lib/images/tab/${tab.icon}${i === selected ? '_select' : ''}.png`);
@@ -55,31 +59,36 @@ test('tapping the selected tab logs again and keeps the page as it was', async (
   await page.setViewportSize({ width: 412, height: 500 });
   await page.goto('./');
   await expectLine(consoleLines, '0');
-  const home = page.locator('[data-tab="0"] .tk-scroll').first();
-  await home.evaluate((el) => {
-    el.scrollTop = 60;
-  });
-  const scrolled = await home.evaluate((el) => el.scrollTop);
+  const home = topScreen(page, 'Purrlo');
   // The home grid writes a "0" of its own while empty; count only once it has filled.
-  await expect(page.locator('[data-tab="0"] .cat-grid__circle')).toHaveCount(30);
+  await expect(home.locator('.cat-grid__circle')).toHaveCount(30);
+  const scrolled = await scrollTop(home.getByRole('heading', { name: 'Purrlo' }), 60);
+  expect(scrolled).toBe(60);
   const before = consoleLines.filter((l) => l === '0').length;
   await tabButton(page, 'Purrlo').click();
   await expectLine(consoleLines, '0', before + 1);
-  expect(await home.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  expect(await scrollTop(home.getByRole('heading', { name: 'Purrlo' }))).toBe(scrolled);
 });
 
 test('a pushed route covers the bottom bar and back shows the shell', async ({ page, consoleLines }) => {
   await page.goto('./#/home/calc');
   await expectLine(consoleLines, 'index>details goodsID is null');
-  const route = page.locator('.tk-nav__page');
+  const route = topScreen(page, '喵龄计算器');
   await expect(route).toBeVisible();
   const box = await route.boundingBox();
   const viewport = page.viewportSize();
   expect(box).toEqual({ x: 0, y: 0, width: viewport?.width, height: viewport?.height });
-  // The bar is still there underneath, but nothing below the route takes taps.
-  await expect(page.locator('.tk-nav__home')).toHaveAttribute('inert', '');
+  // The bar is still there underneath, but a tap on it lands on the route, and the bar takes none.
+  const bar = await page.getByRole('tablist', { includeHidden: true }).boundingBox();
+  const hit = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[inert]') === null,
+    { x: (bar?.x ?? 0) + 10, y: (bar?.y ?? 0) + 10 },
+  );
+  expect(hit, 'the top of the stack takes the tap').toBe(true);
+  expect(await shellCovered(page)).toBe(true);
   await page.goBack();
   await expect(route).toHaveCount(0);
+  expect(await shellCovered(page)).toBe(false);
   await expect(page.getByRole('tablist')).toBeVisible();
   await expect(tabButton(page, 'Purrlo')).toHaveAttribute('aria-selected', 'true');
   await expect(page).not.toHaveURL(/#/);
@@ -87,10 +96,12 @@ test('a pushed route covers the bottom bar and back shows the shell', async ({ p
 
 test('in-app back and the system back take the same path', async ({ page, consoleLines }) => {
   await page.goto('./#/home/more_cat');
-  await expect(page.locator('.tk-nav__page')).toHaveCount(1);
+  const list = topScreen(page, '喵酱列表');
+  await expect(list).toBeVisible();
   await expect(page).toHaveURL(/#\/home\/more_cat$/);
-  await page.locator('.tk-nav__page').getByRole('button', { name: '返回' }).first().click();
-  await expect(page.locator('.tk-nav__page')).toHaveCount(0);
+  await list.getByRole('button', { name: '返回' }).click();
+  await expect(topScreen(page, 'Purrlo')).toBeVisible();
+  await expect(list).toHaveCount(0);
   await expect(page).not.toHaveURL(/#/);
   expect(consoleLines).not.toContain('ERROR====>ROUTE WAS NOT FONUND!!!');
 });
@@ -101,17 +112,21 @@ test('a deep link rebuilds the screen over the shell, with Chinese text intact',
 }) => {
   await page.goto(`./#${encodeURI('/pic/detail_cat/布偶猫')}`);
   await expectLine(consoleLines, 'index>details goodsID is 布偶猫');
+  await expect(topScreen(page, '布偶猫')).toBeVisible();
   await page.goBack();
-  await expect(page.locator('.tk-nav__page')).toHaveCount(0);
+  await expect(topScreen(page, 'Purrlo')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '布偶猫' })).toHaveCount(0);
   await expect(tabButton(page, 'Purrlo')).toHaveAttribute('aria-selected', 'true');
 });
 
 test('an unregistered path logs the not-found line and can be left', async ({ page, consoleLines }) => {
   await page.goto('./#/home/nobody');
   await expectLine(consoleLines, 'ERROR====>ROUTE WAS NOT FONUND!!!');
-  await expect(page.locator('.tk-nav__page')).toHaveCount(1);
+  // The page pushed for it is empty: it has no heading, yet it covers the shell.
+  await expect.poll(() => shellCovered(page)).toBe(true);
   await page.goBack();
-  await expect(page.locator('.tk-nav__page')).toHaveCount(0);
+  await expect(topScreen(page, 'Purrlo')).toBeVisible();
+  expect(await shellCovered(page)).toBe(false);
 });
 
 test('an address typed over the current one opens its screen, and back leaves it', async ({
@@ -124,8 +139,9 @@ test('an address typed over the current one opens its screen, and back leaves it
     location.hash = '#/home/calc';
   });
   await expectLine(consoleLines, 'index>details goodsID is null');
-  await expect(page.locator('.tk-nav__page')).toHaveCount(1);
+  await expect(topScreen(page, '喵龄计算器')).toBeVisible();
   await page.goBack();
-  await expect(page.locator('.tk-nav__page')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '喵龄计算器' })).toHaveCount(0);
+  expect(await shellCovered(page)).toBe(false);
   await expect(tabButton(page, '萌喵阅读')).toHaveAttribute('aria-selected', 'true');
 });

@@ -1,8 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectLine, test } from './fixtures';
+import { expect, expectLine, test, topScreen } from './fixtures';
 
-const top = (page: Page) => page.locator('.tk-nav__page').last();
-const tiles = (page: Page) => top(page).locator('.play-aduio');
+/** The cat talk and cat sounds pages share their title. */
+const clips = (page: Page) => topScreen(page, '喵星语录');
+const actions = (page: Page) => topScreen(page, '喵行为解析');
+const home = (page: Page) => topScreen(page, 'Purrlo');
+const tiles = (page: Page) => clips(page).locator('.play-aduio');
 const tileNamed = (page: Page, title: string) =>
   tiles(page).filter({ has: page.locator('.play-aduio__title', { hasText: title }) });
 const button = (tile: Locator) => tile.locator('.play-aduio__button');
@@ -72,9 +75,9 @@ for (const p of pages) {
     const request = page.waitForRequest((r) => r.url().endsWith('/ad/mmyl3'));
     await page.goto(`./#${p.path}`);
     expect((await request).postData()).toBe(`{"page":1,"type":"${p.type}"}`);
-    await expect(top(page).getByRole('heading', { name: '喵星语录' })).toBeVisible();
-    await expect(top(page).locator(`img[src="${p.picture}"]`)).toBeVisible();
-    await expect(top(page).getByText(p.hint)).toBeVisible();
+    await expect(clips(page)).toBeVisible();
+    await expect(clips(page).locator(`img[src="${p.picture}"]`)).toBeVisible();
+    await expect(clips(page).getByText(p.hint)).toBeVisible();
     await expect(tiles(page)).toHaveCount(p.count);
     await expectLine(consoleLines, '-----------obj', 2);
     // The grid wraps: rows fill from the left, the block is centred on the phone.
@@ -98,10 +101,11 @@ for (const p of pages) {
     const feature = page.locator(`[data-tab="0"] button:has(img[src="${p.icon}"])`);
     await feature.click();
     await expect(page).toHaveURL(new RegExp(`#${p.path}$`));
-    await expect(top(page).getByText(p.hint)).toBeVisible();
+    await expect(clips(page).getByText(p.hint)).toBeVisible();
     await expect(tiles(page)).toHaveCount(p.count);
-    await top(page).getByRole('button', { name: '返回' }).click();
-    await expect(page.locator('.tk-nav__page')).toHaveCount(0);
+    await clips(page).getByRole('button', { name: '返回' }).click();
+    await expect(home(page)).toBeVisible();
+    await expect(page.getByRole('heading', { name: '喵星语录' })).toHaveCount(0);
   });
 }
 
@@ -148,8 +152,8 @@ test('two clips play at once, and go on playing after their page is left', async
   await button(howl).click();
   await expectPlaying(page, 22);
   await expectPlaying(page, 29);
-  await top(page).getByRole('button', { name: '返回' }).click();
-  await expect(page.locator('.tk-nav__page')).toHaveCount(0);
+  await clips(page).getByRole('button', { name: '返回' }).click();
+  await expect(home(page)).toBeVisible();
   await expectPlaying(page, 29);
   // Once it has ended by itself, the element leaves the document.
   await expect.poll(() => audio(page, 22), { timeout: 10_000 }).toBeNull();
@@ -188,8 +192,8 @@ test('behaviour analysis shows its cards, faded pictures under the texts', async
   const request = page.waitForRequest((r) => r.url().endsWith('/ad/mmxwjx3'));
   await page.goto('./#/home/action');
   expect((await request).postData()).toBe('{"page":1}');
-  await expect(top(page).getByRole('heading', { name: '喵行为解析' })).toBeVisible();
-  const cards = top(page).locator('.action-card');
+  await expect(actions(page)).toBeVisible();
+  const cards = actions(page).locator('.action-card');
   await expect(cards).toHaveCount(19);
   await expectLine(consoleLines, 'null');
   const first = cards.first();
@@ -227,7 +231,7 @@ test('explanations are cut to four lines; short ones keep the card height', asyn
     }),
   );
   await page.goto('./#/home/action');
-  const cards = top(page).locator('.action-card');
+  const cards = actions(page).locator('.action-card');
   await expect(cards).toHaveCount(3);
   const measures = await cards.evaluateAll((els) =>
     els.map((card) => {

@@ -16,6 +16,13 @@ export {
   useBuildContext,
 } from './navigator';
 export { ChangeNotifier, ChangeNotifierProvider, useProvided } from './notifier';
+export {
+  type FooterState,
+  type LoadPhase,
+  RefreshController,
+  RefreshList,
+  type RefreshListProps,
+} from './refresh-list';
 export { Handler, type HandlerFunc, type RouteParams, Router, TransitionType } from './router';
 export { AppBar, BackButton, ChevronLeft, Scaffold } from './scaffold';
 export { Screen } from './screen';

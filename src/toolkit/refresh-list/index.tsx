@@ -1,0 +1,411 @@
+/**
+ * RefreshList: a lazily built list of rows of one fixed height with a classic load-more footer.
+ *
+ *   readonly controller = new RefreshController();            // owned by the screen's state
+ *   <RefreshList controller={this.controller} itemCount={n} itemExtent={82}
+ *     itemBuilder={(i) => <Row record={records[i]} />}
+ *     onLoad={() => load().then((noMore) => this.controller.finishLoad(noMore))}
+ *     armedText="加载中" noMoreText="没有更多了" />
+ *
+ * The list is its own scroller and fills its parent. Only the rows near the viewport are in the DOM; a
+ * row's builder runs when the row comes into that window, and again only when the owner re-renders the
+ * list (so an owner that logs each build sees the rows it rebuilt). A load starts by itself when the user
+ * scrolls to the end of a list longer than the viewport, or when the user pulls up past the end (touch
+ * drag, wheel) of any list. No second load starts until the owner calls `finishLoad`; after
+ * `finishLoad(true)` none ever starts again. Without `onLoad` there is no footer.
+ */
+import { Component, type ComponentChildren } from 'preact';
+import './style.css';
+
+/** What the footer shows: the pull hint, armed, loading, finished with more to come, no more. */
+export type FooterState = 'pull' | 'armed' | 'loading' | 'done' | 'noMore';
+
+/** The controller's part of the footer state; `pull` and `armed` come from the finger. */
+export type LoadPhase = 'idle' | 'loading' | 'done' | 'noMore';
+
+export const FOOTER_EXTENT = 56;
+/** How far (after friction) a pull past the end must go before letting go starts a load. */
+export const PULL_TRIGGER = 60;
+/** Finger travel per pixel of pull: the footer lags behind like an overscroll. */
+export const PULL_FRICTION = 0.5;
+export const MAX_PULL = 140;
+/** Rows kept built beyond each edge of the viewport. */
+export const OVERSCAN = 4;
+/** A wheel pull with no further ticks for this long ends like a finger let go. */
+const WHEEL_IDLE_MS = 160;
+
+export interface ItemWindow {
+  /** First row in the DOM. */
+  first: number;
+  /** One past the last row in the DOM. */
+  end: number;
+}
+
+/** The rows to keep built for a viewport at `scrollTop`, `overscan` rows beyond each edge. */
+export function windowRange(
+  scrollTop: number,
+  viewport: number,
+  itemExtent: number,
+  itemCount: number,
+  overscan = OVERSCAN,
+): ItemWindow {
+  const count = Math.max(0, Math.floor(itemCount));
+  if (count === 0 || !(itemExtent > 0)) return { first: 0, end: 0 };
+  const top = Math.max(0, scrollTop);
+  const first = Math.floor(top / itemExtent) - overscan;
+  const end = Math.ceil((top + Math.max(0, viewport)) / itemExtent) + overscan;
+  const clamp = (v: number) => Math.min(Math.max(v, 0), count);
+  return { first: clamp(first), end: clamp(Math.max(end, first + 1)) };
+}
+
+/** Whether the end of the list (the footer's top edge) is in the viewport. */
+export function atListEnd(
+  scrollTop: number,
+  viewport: number,
+  scrollHeight: number,
+  footer = FOOTER_EXTENT,
+): boolean {
+  return scrollHeight - (scrollTop + viewport) <= footer;
+}
+
+/** The footer under a pull of `distance` (after friction), given the controller's phase. */
+export function footerState(phase: LoadPhase, distance: number, trigger = PULL_TRIGGER): FooterState {
+  if (phase === 'loading' || phase === 'noMore') return phase;
+  if (distance >= trigger) return 'armed';
+  if (distance > 0) return 'pull';
+  return phase === 'done' ? 'done' : 'pull';
+}
+
+/** Texts of the footer's states; `armed` and `noMore` are the owner's. */
+export function footerText(state: FooterState, armedText: string, noMoreText: string): string {
+  switch (state) {
+    case 'pull':
+      return 'Push to load';
+    case 'armed':
+      return armedText;
+    case 'loading':
+      return '加载中...';
+    case 'done':
+      return '加载完成';
+    case 'noMore':
+      return noMoreText;
+  }
+}
+
+type PhaseListener = (phase: LoadPhase) => void;
+
+/**
+ * Owns the load state, so it outlives a list that is unmounted and built again. `finishLoad(noMore)` ends
+ * the running load; with `noMore` the list never loads again.
+ */
+export class RefreshController {
+  private _phase: LoadPhase = 'idle';
+  private readonly listeners = new Set<PhaseListener>();
+
+  get phase(): LoadPhase {
+    return this._phase;
+  }
+
+  /** Whether a load may start now. */
+  get canLoad(): boolean {
+    return this._phase === 'idle' || this._phase === 'done';
+  }
+
+  finishLoad(noMore = false): void {
+    if (this._phase === 'noMore') return;
+    this.set(noMore ? 'noMore' : 'done');
+  }
+
+  /** @internal The list starts a load; false when one runs or the list has ended. */
+  begin(): boolean {
+    if (!this.canLoad) return false;
+    this.set('loading');
+    return true;
+  }
+
+  /** @internal */
+  listen(listener: PhaseListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private set(phase: LoadPhase): void {
+    this._phase = phase;
+    for (const l of [...this.listeners]) l(phase);
+  }
+}
+
+export interface RefreshListProps {
+  controller: RefreshController;
+  itemCount: number;
+  /** Height of every row in CSS px. */
+  itemExtent: number;
+  itemBuilder: (index: number) => ComponentChildren;
+  /** Called when a load starts; the owner ends it with `controller.finishLoad`. */
+  onLoad?: () => void;
+  /** Footer text once a pull has gone far enough. */
+  armedText?: string;
+  /** Footer text once the owner said there is no more. */
+  noMoreText?: string;
+  label?: string;
+  class?: string;
+}
+
+interface RefreshListState {
+  window: ItemWindow;
+  phase: LoadPhase;
+  /** The footer while a pull is under way, null otherwise. */
+  pulled: FooterState | null;
+}
+
+export class RefreshList extends Component<RefreshListProps, RefreshListState> {
+  private scroller: HTMLDivElement | null = null;
+  private content: HTMLDivElement | null = null;
+  private unlisten: (() => void) | null = null;
+  private resize: ResizeObserver | null = null;
+  private viewport = 0;
+  private wasAtEnd = false;
+  private pull = 0;
+  private touchAnchor: number | null = null;
+  private wheelTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Rows built for the present props; emptied when the owner re-renders the list. */
+  private built = new Map<number, ComponentChildren>();
+  private builtFor: RefreshListProps | null = null;
+
+  constructor(props: RefreshListProps) {
+    super(props);
+    this.state = {
+      window: windowRange(0, this.fallbackViewport(), props.itemExtent, props.itemCount),
+      phase: props.controller.phase,
+      pulled: null,
+    };
+  }
+
+  /** Until the scroller is laid out, assume it is as high as the window. */
+  private fallbackViewport(): number {
+    return typeof window === 'undefined' ? 0 : window.innerHeight;
+  }
+
+  override componentDidMount(): void {
+    const el = this.scroller;
+    this.unlisten = this.props.controller.listen(this.onPhase);
+    if (this.state.phase !== this.props.controller.phase) this.onPhase(this.props.controller.phase);
+    if (!el) return;
+    el.addEventListener('scroll', this.onScroll, { passive: true });
+    el.addEventListener('touchstart', this.onTouchStart, { passive: true });
+    el.addEventListener('touchmove', this.onTouchMove, { passive: true });
+    el.addEventListener('touchend', this.onTouchEnd, { passive: true });
+    el.addEventListener('touchcancel', this.onTouchEnd, { passive: true });
+    el.addEventListener('wheel', this.onWheel, { passive: true });
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resize = new ResizeObserver(() => this.measure());
+      this.resize.observe(el);
+    }
+    this.measure();
+  }
+
+  override componentDidUpdate(previous: RefreshListProps): void {
+    if (previous.controller !== this.props.controller) {
+      this.unlisten?.();
+      this.unlisten = this.props.controller.listen(this.onPhase);
+      this.onPhase(this.props.controller.phase);
+    }
+    if (previous.itemCount !== this.props.itemCount || previous.itemExtent !== this.props.itemExtent) {
+      this.measure();
+    }
+  }
+
+  override componentWillUnmount(): void {
+    this.unlisten?.();
+    this.resize?.disconnect();
+    if (this.wheelTimer !== null) clearTimeout(this.wheelTimer);
+    const el = this.scroller;
+    if (!el) return;
+    el.removeEventListener('scroll', this.onScroll);
+    el.removeEventListener('touchstart', this.onTouchStart);
+    el.removeEventListener('touchmove', this.onTouchMove);
+    el.removeEventListener('touchend', this.onTouchEnd);
+    el.removeEventListener('touchcancel', this.onTouchEnd);
+    el.removeEventListener('wheel', this.onWheel);
+  }
+
+  private onPhase = (phase: LoadPhase) => {
+    // A finished load may leave the user at the end (nothing was added): only reaching it again retries.
+    if (phase !== 'loading') this.wasAtEnd = this.isAtEnd();
+    this.setState({ phase });
+  };
+
+  private measure(): void {
+    const el = this.scroller;
+    if (!el) return;
+    this.viewport = el.clientHeight || this.fallbackViewport();
+    this.updateWindow(el.scrollTop);
+  }
+
+  private updateWindow(scrollTop: number): void {
+    const next = windowRange(scrollTop, this.viewport, this.props.itemExtent, this.props.itemCount);
+    const now = this.state.window;
+    if (next.first !== now.first || next.end !== now.end) this.setState({ window: next });
+  }
+
+  private isAtEnd(): boolean {
+    const el = this.scroller;
+    if (!el) return false;
+    return atListEnd(el.scrollTop, el.clientHeight, el.scrollHeight, this.props.onLoad ? FOOTER_EXTENT : 0);
+  }
+
+  /** Scrolled all the way: a pull past this point reveals the footer. */
+  private atBottom(): boolean {
+    const el = this.scroller;
+    return !!el && el.scrollHeight - (el.scrollTop + el.clientHeight) <= 1;
+  }
+
+  private startLoad(): void {
+    const { onLoad, controller } = this.props;
+    if (!onLoad || !controller.begin()) return;
+    onLoad();
+  }
+
+  private onScroll = () => {
+    const el = this.scroller;
+    if (!el) return;
+    this.viewport = el.clientHeight || this.viewport;
+    this.updateWindow(el.scrollTop);
+    const atEnd = this.isAtEnd();
+    const scrollable = el.scrollHeight > el.clientHeight;
+    if (atEnd && !this.wasAtEnd && scrollable) this.startLoad();
+    this.wasAtEnd = atEnd;
+  };
+
+  private setPull(distance: number, animate: boolean): void {
+    this.pull = Math.min(Math.max(distance, 0), MAX_PULL);
+    const content = this.content;
+    if (content) {
+      content.style.transition = animate ? 'transform 200ms ease-out' : '';
+      content.style.transform = this.pull > 0 ? `translateY(${-this.pull}px)` : '';
+    }
+    const pulled = this.pull > 0 && this.canPull() ? footerState(this.state.phase, this.pull) : null;
+    if (pulled !== this.state.pulled) this.setState({ pulled });
+  }
+
+  private canPull(): boolean {
+    return !!this.props.onLoad && this.props.controller.canLoad;
+  }
+
+  private release(): void {
+    const armed = this.pull >= PULL_TRIGGER;
+    this.setPull(0, true);
+    if (armed) this.startLoad();
+  }
+
+  private onTouchStart = (event: TouchEvent) => {
+    this.touchAnchor = null;
+    const touch = event.touches[0];
+    if (touch && this.canPull() && this.atBottom()) this.touchAnchor = touch.clientY;
+  };
+
+  private onTouchMove = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    if (!touch || !this.canPull()) return;
+    if (this.touchAnchor === null) {
+      // The finger scrolled the list to its end: the pull starts from here.
+      if (this.atBottom()) this.touchAnchor = touch.clientY;
+      return;
+    }
+    this.setPull((this.touchAnchor - touch.clientY) * PULL_FRICTION, false);
+  };
+
+  private onTouchEnd = () => {
+    this.touchAnchor = null;
+    if (this.pull > 0) this.release();
+  };
+
+  private onWheel = (event: WheelEvent) => {
+    if (!this.canPull()) return;
+    if (event.deltaY <= 0 || !this.atBottom()) {
+      if (this.pull > 0) this.setPull(0, true);
+      return;
+    }
+    this.setPull(this.pull + event.deltaY * PULL_FRICTION, false);
+    if (this.wheelTimer !== null) clearTimeout(this.wheelTimer);
+    this.wheelTimer = setTimeout(() => {
+      this.wheelTimer = null;
+      this.release();
+    }, WHEEL_IDLE_MS);
+  };
+
+  private row(index: number): ComponentChildren {
+    if (!this.built.has(index)) this.built.set(index, this.props.itemBuilder(index));
+    return this.built.get(index);
+  }
+
+  override render() {
+    const { itemCount, itemExtent, onLoad, label } = this.props;
+    if (this.builtFor !== this.props) {
+      this.built = new Map();
+      this.builtFor = this.props;
+    }
+    const { first, end } = this.state.window;
+    const last = Math.min(end, itemCount);
+    const rows: ComponentChildren[] = [];
+    const kept = new Map<number, ComponentChildren>();
+    for (let i = first; i < last; i++) {
+      const child = this.row(i);
+      kept.set(i, child);
+      rows.push(
+        <li
+          key={i}
+          class="tk-refresh-list__item"
+          aria-posinset={i + 1}
+          aria-setsize={itemCount}
+          style={{ top: `${i * itemExtent}px`, height: `${itemExtent}px` }}
+        >
+          {child}
+        </li>,
+      );
+    }
+    // Rows that left the window are built afresh when they come back.
+    this.built = kept;
+    const footer = this.state.pulled ?? footerState(this.state.phase, 0);
+    return (
+      <div
+        ref={(el) => {
+          this.scroller = el;
+        }}
+        class={`tk-refresh-list${this.props.class ? ` ${this.props.class}` : ''}`}
+      >
+        <div
+          ref={(el) => {
+            this.content = el;
+          }}
+          class="tk-refresh-list__content"
+        >
+          <ul
+            class="tk-refresh-list__items"
+            aria-label={label}
+            style={{ height: `${Math.max(0, itemCount) * itemExtent}px` }}
+          >
+            {rows}
+          </ul>
+          {onLoad && (
+            <div
+              class="tk-refresh-list__footer"
+              data-state={footer}
+              role="status"
+              style={{ height: `${FOOTER_EXTENT}px` }}
+            >
+              {footer === 'loading' && <span class="tk-refresh-list__spinner" aria-hidden="true" />}
+              <span class="tk-refresh-list__footer-text">
+                {footerText(
+                  footer,
+                  this.props.armedText ?? 'Release to load',
+                  this.props.noMoreText ?? 'No more',
+                )}
+              </span>
+            </div>
+          )}
+        </div>
+      </div>
+    );
+  }
+}

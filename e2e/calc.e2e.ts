@@ -99,7 +99,6 @@ test('a year scrolled to by touch is confirmed and gives the table age', async (
   await settled(page);
   const year = await selectedYear(page);
   expect(year).toBe(thisYear - 8);
-  await page.screenshot({ path: test.info().outputPath('calc-wheel.png') });
 
   await page.getByRole('button', { name: '确认' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -36,7 +36,7 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-const shots: [name: string, steps: (page: Page) => Promise<void>][] = [
+const shots: [name: string, steps: (page: Page) => Promise<unknown>][] = [
   ['home', async (page) => page.goto('./')],
   [
     'home-end',

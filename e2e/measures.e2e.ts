@@ -413,3 +413,40 @@ test('the detail page: a full-width 180-high cover, 24 × 22 icons and EFEFEF pa
     .evaluate((img) => getComputedStyle(img).objectFit);
   expect(fit).toBe('cover');
 });
+
+test('a long title stays in the middle area: the back and right areas keep 70 each', async ({ page }) => {
+  const title = '一只名字非常非常长的猫咪'.repeat(4);
+  await page.route('**/ad/mmbkdetail3', (route) =>
+    route.fulfill({ json: { data: [{ title, images: [], article: [] }] } }),
+  );
+  await page.goto('./#/home/detail/1');
+  const screen = topScreen(page, title);
+  await expect(screen).toBeVisible();
+  const bar = (s: Locator) =>
+    s.locator('header').filter({ has: s.page().getByRole('heading', { level: 1 }) });
+  await check(screen, [
+    { what: 'bar', find: bar, want: { w: WIDTH, h: 40 } },
+    {
+      what: 'back area',
+      find: (s) => s.getByRole('button', { name: '返回' }),
+      from: bar,
+      want: { x: 0, w: 70 },
+    },
+    {
+      what: 'title area',
+      find: (s) => s.getByRole('heading', { level: 1 }),
+      from: bar,
+      want: { x: 70, w: WIDTH - 140, h: 40 },
+    },
+    {
+      what: 'right area',
+      find: (s) => s.locator('.title-nav-bar__right'),
+      from: bar,
+      want: { x: WIDTH - 70, w: 70 },
+    },
+  ]);
+  const text = await measure(screen.getByText(title, { exact: true }), bar(screen));
+  expect(text.x >= 70 && text.x + text.w <= WIDTH - 70, `title text from ${text.x}, ${text.w} wide`).toBe(
+    true,
+  );
+});

@@ -135,7 +135,8 @@ export class TabBar extends Component<TabBarProps> {
     const left = scrollOffsetFor(tab.offsetLeft, tab.offsetWidth, strip.clientWidth, strip.scrollWidth);
     if (Math.abs(strip.scrollLeft - left) < 1) return;
     if (typeof strip.scrollTo === 'function') {
-      strip.scrollTo({ left, behavior: smooth ? 'smooth' : 'instant' });
+      const calm = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+      strip.scrollTo({ left, behavior: smooth && !calm ? 'smooth' : 'instant' });
     } else {
       strip.scrollLeft = left;
     }

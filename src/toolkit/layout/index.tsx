@@ -18,7 +18,8 @@ interface WrapGridProps {
 
 export function WrapGrid({ itemWidth, columnGap, rowGap, class: cls, children }: WrapGridProps) {
   const style: JSX.CSSProperties = {
-    gridTemplateColumns: `repeat(auto-fill, ${itemWidth}px)`,
+    // auto-fit collapses the unused columns, so a short row is centred as a block; auto-fill would keep them.
+    gridTemplateColumns: `repeat(auto-fit, ${itemWidth}px)`,
     columnGap: `${columnGap}px`,
     rowGap: `${rowGap}px`,
   };

@@ -9,9 +9,11 @@ async function openCalc(page: Page) {
   await idle(page);
 }
 
-/** Waits until no route is moving (taps are blocked meanwhile). */
+/** Waits until no route is moving, so that what a test measures or drags is at rest. */
 async function idle(page: Page) {
-  await expect(page.locator('.tk-nav--busy')).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0);
 }
 
 async function openSheet(page: Page): Promise<Locator> {

@@ -1,10 +1,23 @@
-/** The slice of the browser's history the navigator uses; tests pass a fake. */
+/**
+ * The slice of the browser's history the navigator uses; tests pass `memoryHistory()`.
+ *
+ * Each entry the app makes records the route paths of the whole stack up to it, so a reload can rebuild the
+ * screens below the top one: the browser keeps every entry's state, but a page can only read the current one.
+ */
 export interface HistoryPort {
   /** Depth recorded in the current entry (0 for the shell). */
   currentDepth(): number;
-  push(depth: number, hashPath: string | null): void;
-  replace(depth: number, hashPath: string | null): void;
+  /**
+   * The route paths the current entry recorded, one per depth from 1 (null for a route without a path, such as a
+   * popup), or null for an entry the app did not make.
+   */
+  currentStack(): RouteStack | null;
+  /** Adds an entry at depth `stack.length`. */
+  push(stack: RouteStack, hashPath: string | null): void;
+  replace(stack: RouteStack, hashPath: string | null): void;
   back(): void;
+  /** Moves `delta` entries (negative: back). */
+  go(delta: number): void;
   /**
    * Calls `listener` with the depth of the entry the user went back (or forward) to, or, for an address the
    * user typed (an entry the app did not make), with the route path in its hash.
@@ -14,7 +27,10 @@ export interface HistoryPort {
   initialPath(): string;
 }
 
+export type RouteStack = readonly (string | null)[];
+
 const KEY = 'purrloDepth';
+const STACK_KEY = 'purrloStack';
 
 /** Hash text for a route path: each segment encoded so that any text survives the round trip. */
 export function pathToHash(path: string): string {
@@ -44,19 +60,35 @@ function depthOf(state: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
 }
 
+/** The stack an entry recorded; null when it recorded none that holds together (another build, another script). */
+export function stackOf(state: unknown): RouteStack | null {
+  if (!hasDepth(state)) return null;
+  const stack = (state as Record<string, unknown>)[STACK_KEY];
+  if (!Array.isArray(stack) || stack.length !== depthOf(state)) return null;
+  return stack.every((p) => p === null || typeof p === 'string') ? (stack as RouteStack) : null;
+}
+
+export function stateFor(stack: RouteStack): Record<string, unknown> {
+  return { [KEY]: stack.length, [STACK_KEY]: [...stack] };
+}
+
 export function browserHistory(win: Window = window): HistoryPort {
   const url = (hashPath: string | null) =>
     win.location.pathname + win.location.search + (hashPath === null ? '' : pathToHash(hashPath));
   return {
     currentDepth: () => depthOf(win.history.state),
-    push(depth, hashPath) {
-      win.history.pushState({ [KEY]: depth }, '', url(hashPath));
+    currentStack: () => stackOf(win.history.state),
+    push(stack, hashPath) {
+      win.history.pushState(stateFor(stack), '', url(hashPath));
     },
-    replace(depth, hashPath) {
-      win.history.replaceState({ [KEY]: depth }, '', url(hashPath));
+    replace(stack, hashPath) {
+      win.history.replaceState(stateFor(stack), '', url(hashPath));
     },
     back() {
       win.history.back();
+    },
+    go(delta) {
+      if (delta !== 0) win.history.go(delta);
     },
     listen(listener) {
       const onPop = (event: PopStateEvent) => {
@@ -70,34 +102,50 @@ export function browserHistory(win: Window = window): HistoryPort {
   };
 }
 
-/** In-memory history for tests and for hosts without a usable history. */
-export function memoryHistory(): HistoryPort & { entries: { depth: number; path: string | null }[] } {
-  const entries: { depth: number; path: string | null }[] = [{ depth: 0, path: null }];
+interface MemoryEntry {
+  depth: number;
+  path: string | null;
+  /** What the entry recorded; null for one the app did not make. */
+  stack: RouteStack | null;
+}
+
+/**
+ * In-memory history for tests and for hosts without a usable history. A new navigator on the same instance
+ * starts from its current entry, as a reload does.
+ */
+export function memoryHistory(): HistoryPort & { entries: MemoryEntry[] } {
+  const entries: MemoryEntry[] = [{ depth: 0, path: null, stack: null }];
   let index = 0;
   const listeners = new Set<(depth: number, typedPath: string | null) => void>();
-  return {
+  const port = {
     entries,
     currentDepth: () => entries[index]?.depth ?? 0,
-    push(depth, path) {
-      entries.splice(index + 1, entries.length, { depth, path });
+    currentStack: () => entries[index]?.stack ?? null,
+    push(stack: RouteStack, path: string | null) {
+      entries.splice(index + 1, entries.length, { depth: stack.length, path, stack: [...stack] });
       index = entries.length - 1;
     },
-    replace(depth, path) {
-      entries[index] = { depth, path };
+    replace(stack: RouteStack, path: string | null) {
+      entries[index] = { depth: stack.length, path, stack: [...stack] };
     },
     back() {
-      if (index === 0) return;
-      index -= 1;
+      port.go(-1);
+    },
+    go(delta: number) {
+      const next = Math.min(Math.max(index + delta, 0), entries.length - 1);
+      if (next === index) return;
+      index = next;
       const depth = entries[index]?.depth ?? 0;
       // Like the browser, the event arrives on a later task.
       setTimeout(() => {
         for (const l of listeners) l(depth, null);
       }, 0);
     },
-    listen(listener) {
+    listen(listener: (depth: number, typedPath: string | null) => void) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     initialPath: () => '',
   };
+  return port;
 }

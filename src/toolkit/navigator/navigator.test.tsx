@@ -1,16 +1,8 @@
-import { act, render, screen, waitFor } from '@testing-library/preact';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Screen } from '../screen';
-import { memoryHistory } from './history';
+import { memoryHistory, stackOf } from './history';
 import { NavigatorState, type RouteSpec } from './navigator';
-
-function setup() {
-  const history = memoryHistory();
-  let nav: NavigatorState | null = null;
-  render(<NavigatorState ref={(n) => (nav = n)} history={history} home={<p>shell</p>} />);
-  if (!nav) throw new Error('no navigator');
-  return { nav: nav as NavigatorState, history };
-}
 
 const page = (text: string, path = `/${text}`): RouteSpec => ({
   kind: 'page',
@@ -18,6 +10,24 @@ const page = (text: string, path = `/${text}`): RouteSpec => ({
   transition: 'none',
   build: () => <p>{text}</p>,
 });
+
+/** A navigator on `history`; addresses open a page showing the path. Called again on the same history, a reload. */
+function setup(history = memoryHistory()) {
+  let nav: NavigatorState | null = null;
+  render(
+    <NavigatorState
+      ref={(n) => (nav = n)}
+      history={history}
+      home={<p>shell</p>}
+      onInitialPath={(path, ctx) => ctx.navigator.push(page(path, path))}
+    />,
+  );
+  if (!nav) throw new Error('no navigator');
+  return { nav: nav as NavigatorState, history };
+}
+
+const popup: RouteSpec = { kind: 'popup', transition: 'none', build: () => <p>sheet</p> };
+const shown = () => layers().map((l) => l.getAttribute('data-path'));
 
 const layers = () => Array.from(document.querySelectorAll('.tk-nav__page'));
 
@@ -89,16 +99,21 @@ describe('Navigator', () => {
     expect(screen.getByText('a')).toBeTruthy();
   });
 
-  it('blocks taps from an in-app pop until the history has answered', async () => {
+  it('an in-app pop takes taps from the leaving route at once and gives them to the one below', async () => {
     const { nav } = setup();
     act(() => {
       nav.push(page('a'));
+      nav.push(page('b'));
     });
-    await waitFor(() => expect(document.querySelector('.tk-nav--busy')).toBeNull());
     act(() => nav.pop());
-    expect(document.querySelector('.tk-nav--busy')).not.toBeNull();
-    await waitFor(() => expect(layers()).toHaveLength(0));
-    expect(document.querySelector('.tk-nav--busy')).toBeNull();
+    // Before the history answers: only the popped route is shut, so a second tap on it cannot close "a" too.
+    const [a, b] = layers();
+    expect(b?.hasAttribute('inert')).toBe(true);
+    expect(b?.classList.contains('tk-nav__layer--leaving')).toBe(true);
+    expect(a?.hasAttribute('inert')).toBe(false);
+    expect(a?.classList.contains('tk-nav__layer--leaving')).toBe(false);
+    await waitFor(() => expect(layers()).toHaveLength(1));
+    expect(layers()[0]?.hasAttribute('inert')).toBe(false);
   });
 
   it('builds a route once, however often the stack rebuilds', () => {
@@ -152,5 +167,87 @@ describe('Navigator', () => {
     act(() => (document.querySelector('.tk-nav__backdrop') as HTMLElement).click());
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.getByText('modal')).toBeTruthy();
+  });
+
+  describe('after a reload', () => {
+    function reload(history: ReturnType<typeof memoryHistory>) {
+      cleanup();
+      return setup(history);
+    }
+
+    it('rebuilds every page under the top one, and each back walks them as before', async () => {
+      const { nav, history } = setup();
+      act(() => {
+        nav.push(page('/home/more_cat', '/home/more_cat'));
+        nav.push(page('/home/detail/3', '/home/detail/3'));
+      });
+      reload(history);
+      expect(shown()).toEqual(['/home/more_cat', '/home/detail/3']);
+      // Rebuilt in place: no entry was added.
+      expect(history.entries.map((e) => e.depth)).toEqual([0, 1, 2]);
+      expect(layers()[0]?.hasAttribute('inert')).toBe(true);
+      act(() => history.back());
+      await waitFor(() => expect(shown()).toEqual(['/home/more_cat']));
+      act(() => history.back());
+      await waitFor(() => expect(layers()).toHaveLength(0));
+      expect(screen.getByText('shell')).toBeTruthy();
+    });
+
+    it('leaves a popup out, and an in-app back from the page under it returns to the shell', async () => {
+      const { nav, history } = setup();
+      act(() => {
+        nav.push(page('/home/calc', '/home/calc'));
+        nav.push(popup);
+      });
+      const { nav: again } = reload(history);
+      expect(shown()).toEqual(['/home/calc']);
+      expect(screen.queryByText('sheet')).toBeNull();
+      act(() => again.pop());
+      await waitFor(() => expect(layers()).toHaveLength(0));
+      expect(history.currentDepth()).toBe(0);
+    });
+
+    it('with a popup left out, the system back first stays on the page, then leaves it', async () => {
+      const { nav, history } = setup();
+      act(() => {
+        nav.push(page('/home/calc', '/home/calc'));
+        nav.push(popup);
+      });
+      reload(history);
+      act(() => history.back());
+      await new Promise((r) => setTimeout(r, 10));
+      expect(shown()).toEqual(['/home/calc']);
+      act(() => history.back());
+      await waitFor(() => expect(layers()).toHaveLength(0));
+    });
+
+    it('a page pushed after it stacks on the restored ones and pops back to them', async () => {
+      const { nav, history } = setup();
+      act(() => {
+        nav.push(page('/home/calc', '/home/calc'));
+        nav.push(popup);
+      });
+      const { nav: again } = reload(history);
+      act(() => {
+        again.push(page('/home/detail/1', '/home/detail/1'));
+      });
+      expect(history.entries.at(-1)?.stack).toEqual(['/home/calc', null, '/home/detail/1']);
+      reload(history);
+      expect(shown()).toEqual(['/home/calc', '/home/detail/1']);
+      act(() => history.back());
+      await waitFor(() => expect(shown()).toEqual(['/home/calc']));
+    });
+
+    it.each([
+      ['a stack that matches its depth', { purrloDepth: 2, purrloStack: ['/a', null] }, ['/a', null]],
+      ['the shell', { purrloDepth: 0, purrloStack: [] }, []],
+      ['a depth without paths (an older build)', { purrloDepth: 1 }, null],
+      ['a stack longer than the depth', { purrloDepth: 1, purrloStack: ['/a', '/b'] }, null],
+      ['a path that is not text', { purrloDepth: 1, purrloStack: [7] }, null],
+      ['a stack that is not a list', { purrloDepth: 1, purrloStack: '/a' }, null],
+      ['no state', null, null],
+    ])('reads %s from an entry', (_, state, stack) => {
+      expect(stackOf(state)).toEqual(stack);
+    });
   });
 });

@@ -7,12 +7,14 @@
  *
  * Every route stays mounted while covered (scroll positions survive); only the top one is interactive.
  * Each push adds a history entry; the system back pops the top route and an in-app pop takes the same
- * path (history.back), so the two never disagree. Pages show their path in the URL hash.
+ * path (history.back), so the two never disagree. Pages show their path in the URL hash, and a reload
+ * rebuilds the pages of the stack from the paths the history entry recorded (popups are not restored).
+ * Taps are never blocked globally while routes move: only a route that is leaving stops taking them.
  */
 import { Component, type ComponentChildren, type VNode } from 'preact';
 import { lightTheme, type ThemeData } from '../theme';
 import { type BuildContext, BuildContextContext } from './context';
-import { browserHistory, type HistoryPort } from './history';
+import { browserHistory, type HistoryPort, type RouteStack } from './history';
 import './style.css';
 
 export type Transition = 'slide' | 'fade' | 'none' | 'sheet' | 'dialog';
@@ -34,6 +36,8 @@ export interface RouteSpec {
 
 interface Entry {
   id: number;
+  /** Depth of the history entry this route was pushed with. */
+  depth: number;
   spec: RouteSpec;
   phase: 'entering' | 'active' | 'leaving';
   result?: unknown;
@@ -87,15 +91,20 @@ interface NavigatorProps {
 export class NavigatorState extends Component<NavigatorProps> {
   /** The stack, kept here rather than in component state so back-to-back calls see each other. */
   private entries: Entry[] = [];
-  private busy = 0;
+  /** Routes sliding in or out. */
+  private moving = 0;
   private nextId = 1;
   private history: HistoryPort;
   private unlisten: (() => void) | null = null;
   private layers = new Map<number, HTMLElement>();
-  /** Pops asked for in-app that wait for their history event. */
-  private pendingPops = 0;
+  /** Depth of the history entry the browser is on, as far as its events have told. */
+  private depth = 0;
+  /** History steps back asked for in-app that wait for their event; routes above them are leaving. */
+  private pendingSteps = 0;
   /** The next push reuses the current history entry (one the user typed). */
   private adoptEntry = false;
+  /** While a reload rebuilds the stack: the depth the next push takes, without a history entry. */
+  private restoreDepth: number | null = null;
   readonly homeContext: BuildContext;
 
   constructor(props: NavigatorProps) {
@@ -116,33 +125,46 @@ export class NavigatorState extends Component<NavigatorProps> {
   /** Pushes a route; completes with the value it was popped with. */
   push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
     return new Promise((resolve) => {
+      const restoring = this.restoreDepth !== null;
+      const depth = this.restoreDepth ?? this.depth + 1;
       const entry: Entry = {
         id: this.nextId++,
+        depth,
         spec,
-        phase: 'entering',
+        // A rebuilt stack appears as it was, without sliding in.
+        phase: restoring ? 'active' : 'entering',
         resolve: resolve as (r: unknown) => void,
         context: { navigator: this, theme: this.homeContext.theme },
       };
       this.entries = [...this.entries, entry];
-      const live = this.liveEntries();
-      if (this.adoptEntry) this.history.replace(live.length, this.topPath(live));
-      else this.history.push(live.length, this.topPath(live));
-      this.adoptEntry = false;
-      this.busy += 1;
+      if (!restoring) {
+        this.depth = depth;
+        const live = this.liveEntries();
+        if (this.adoptEntry) this.history.replace(this.stackTo(depth), this.topPath(live));
+        else this.history.push(this.stackTo(depth), this.topPath(live));
+        this.adoptEntry = false;
+        this.moving += 1;
+      }
       this.forceUpdate();
     });
   }
 
   /** Closes the top route with `result`, through the history so the system back and this agree. */
   pop(result?: unknown): void {
+    const base = this.depth - this.pendingSteps;
     const live = this.liveEntries();
-    const target = live[live.length - 1 - this.pendingPops];
+    let target: Entry | undefined;
+    for (let i = live.length - 1; i >= 0 && !target; i--) {
+      if ((live[i] as Entry).depth <= base) target = live[i];
+    }
     if (!target) return;
     target.result = result;
-    this.pendingPops += 1;
-    // Until the history answers, taps are blocked, so a double tap cannot close the route below as well.
+    // Entries between the target and the current one hold no route (a popup a reload dropped): step over them.
+    const steps = base - (target.depth - 1);
+    this.pendingSteps += steps;
+    // The route stops taking taps at once, so a double tap on it cannot close the route below as well.
     this.forceUpdate();
-    this.history.back();
+    this.history.go(-steps);
   }
 
   override componentDidMount(): void {
@@ -150,10 +172,29 @@ export class NavigatorState extends Component<NavigatorProps> {
       if (typedPath !== null) this.openTyped(typedPath);
       else this.onHistory(depth);
     });
+    const stack = this.history.currentStack();
+    if (stack) {
+      this.restore(stack);
+      return;
+    }
     const path = this.history.initialPath();
     // The shell owns the first entry; a hash path is rebuilt on top of it.
-    this.history.replace(0, null);
+    this.history.replace([], null);
     this.openAddress(path);
+  }
+
+  /** After a reload: the pages the entry recorded, each at its own depth, so every back walks them as before. */
+  private restore(stack: RouteStack): void {
+    this.depth = stack.length;
+    stack.forEach((path, i) => {
+      if (path === null || path === '' || path === '/' || !this.props.onInitialPath) return;
+      this.restoreDepth = i + 1;
+      try {
+        this.props.onInitialPath(path, this.homeContext);
+      } finally {
+        this.restoreDepth = null;
+      }
+    });
   }
 
   override componentWillUnmount(): void {
@@ -168,7 +209,7 @@ export class NavigatorState extends Component<NavigatorProps> {
   /** An address typed over the current one opens its screen on top of the present stack. */
   private openTyped(path: string): void {
     if (path === '/' || path === '') {
-      this.history.replace(this.liveEntries().length, this.topPath(this.liveEntries()));
+      this.history.replace(this.stackTo(this.depth), this.topPath(this.liveEntries()));
       return;
     }
     this.adoptEntry = true;
@@ -180,6 +221,15 @@ export class NavigatorState extends Component<NavigatorProps> {
     return this.entries.filter((e) => e.phase !== 'leaving');
   }
 
+  /** The paths of the routes at depths 1 to `depth`, as a history entry records them. */
+  private stackTo(depth: number): (string | null)[] {
+    const stack: (string | null)[] = Array(depth).fill(null);
+    for (const e of this.liveEntries()) {
+      if (e.depth <= depth && e.spec.kind === 'page') stack[e.depth - 1] = e.spec.path ?? null;
+    }
+    return stack;
+  }
+
   private topPath(entries: Entry[]): string | null {
     for (let i = entries.length - 1; i >= 0; i--) {
       const path = entries[i]?.spec.path;
@@ -189,16 +239,17 @@ export class NavigatorState extends Component<NavigatorProps> {
   }
 
   private onHistory(depth: number): void {
-    const live = this.liveEntries();
+    const moved = this.depth - depth;
+    this.depth = depth;
     // Going forward to an entry we no longer hold rebuilds nothing.
-    if (depth >= live.length) {
-      this.pendingPops = 0;
+    if (moved <= 0) {
+      this.pendingSteps = 0;
       this.forceUpdate();
       return;
     }
-    const leaving = live.slice(depth);
-    this.pendingPops = Math.max(0, this.pendingPops - leaving.length);
-    if (this.pendingPops === 0) this.forceUpdate();
+    this.pendingSteps = Math.max(0, this.pendingSteps - moved);
+    const leaving = this.liveEntries().filter((e) => e.depth > depth);
+    this.forceUpdate();
     const top = leaving[leaving.length - 1];
     for (const entry of leaving) {
       if (entry === top) this.beginLeave(entry);
@@ -208,7 +259,7 @@ export class NavigatorState extends Component<NavigatorProps> {
 
   private beginLeave(entry: Entry): void {
     entry.phase = 'leaving';
-    this.busy += 1;
+    this.moving += 1;
     this.forceUpdate();
     this.animate(entry, true, () => this.finish(entry));
   }
@@ -225,7 +276,7 @@ export class NavigatorState extends Component<NavigatorProps> {
     const transition = entry.spec.transition ?? (entry.spec.kind === 'page' ? 'slide' : 'fade');
     const layer = this.layers.get(entry.id);
     const end = () => {
-      this.busy = Math.max(0, this.busy - 1);
+      this.moving = Math.max(0, this.moving - 1);
       this.forceUpdate();
       done();
     };
@@ -277,9 +328,16 @@ export class NavigatorState extends Component<NavigatorProps> {
     };
   }
 
+  /** Whether the route is on its way out: popped, or waiting for the history to answer its pop. */
+  private isLeaving(entry: Entry): boolean {
+    return entry.phase === 'leaving' || entry.depth > this.depth - this.pendingSteps;
+  }
+
   private renderEntry(entry: Entry, isTop: boolean): VNode {
     const { spec } = entry;
-    const covered = !isTop || entry.phase === 'leaving';
+    const leaving = this.isLeaving(entry);
+    const covered = !isTop || leaving;
+    const leavingClass = leaving ? ' tk-nav__layer--leaving' : '';
     if (!('content' in entry)) entry.content = spec.build(entry.context);
     const content = (
       <BuildContextContext.Provider value={entry.context}>{entry.content}</BuildContextContext.Provider>
@@ -289,7 +347,7 @@ export class NavigatorState extends Component<NavigatorProps> {
         <div
           key={entry.id}
           ref={this.layerRef(entry)}
-          class="tk-nav__layer tk-nav__page"
+          class={`tk-nav__layer tk-nav__page${leavingClass}`}
           data-path={spec.path}
           inert={covered}
         >
@@ -302,7 +360,7 @@ export class NavigatorState extends Component<NavigatorProps> {
       <div
         key={entry.id}
         ref={this.layerRef(entry)}
-        class={`tk-nav__layer tk-nav__overlay tk-nav__overlay--${spec.transition ?? 'fade'}`}
+        class={`tk-nav__layer tk-nav__overlay tk-nav__overlay--${spec.transition ?? 'fade'}${leavingClass}`}
         inert={covered}
       >
         <div
@@ -319,20 +377,20 @@ export class NavigatorState extends Component<NavigatorProps> {
   }
 
   override render() {
-    const { entries, busy } = this;
-    const live = entries.filter((e) => e.phase !== 'leaving');
-    const top = live[live.length - 1];
+    const { entries, moving } = this;
+    const staying = entries.filter((e) => !this.isLeaving(e));
+    const top = staying[staying.length - 1];
     // Only what a full page covers can be skipped; popups show the route below them.
     let lastPage = -1;
     entries.forEach((e, i) => {
       if (e.spec.kind === 'page' && e.phase !== 'leaving') lastPage = i;
     });
     return (
-      <div class={`tk-nav${busy > 0 || this.pendingPops > 0 ? ' tk-nav--busy' : ''}`}>
+      <div class="tk-nav">
         <div
           class="tk-nav__layer tk-nav__home"
-          inert={live.length > 0}
-          data-covered={lastPage >= 0 && busy === 0}
+          inert={staying.length > 0}
+          data-covered={lastPage >= 0 && moving === 0}
         >
           <BuildContextContext.Provider value={this.homeContext}>
             {this.props.home}

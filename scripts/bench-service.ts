@@ -3,7 +3,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { CONTENT_DIR } from '../server/content';
+import { CONTENT_DIR } from '../server/content-dir';
 import { listen } from '../server/serve';
 
 const ROUNDS = 100;

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createApp } from './app';
+import { diskFiles } from './disk';
 import { fixturePack } from './fixture';
 
 const app = createApp({ content: fixturePack() });
@@ -271,7 +272,7 @@ describe('built app', () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Purrlo</title>');
   writeFileSync(join(dir, 'assets', 'index-abc.js'), 'console.log(1)');
   writeFileSync(join(dir, '..', 'purrlo-secret.txt'), 'secret');
-  const site = createApp({ content: fixturePack(), staticDir: dir });
+  const site = createApp({ content: fixturePack(), files: diskFiles(dir) });
   afterAll(() => {
     rmSync(dir, { recursive: true, force: true });
     rmSync(join(dir, '..', 'purrlo-secret.txt'), { force: true });

@@ -2,15 +2,17 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
-import { type ContentPack, loadContentPack } from './content';
+import type { ContentPack } from './content';
 import { IMMUTABLE, jsonError, send, sendJson } from './http';
 import { createMedia } from './media';
 import { maPng } from './media/png';
+import { bundledPack } from './pack';
 import { AGREEMENT_CSP, type AgreementPage, renderAgreement } from './pages';
 import { buildRecords } from './records';
-import { staticFiles } from './static';
+import { type FileSource, staticFiles } from './static';
 
-export type AppOptions = { staticDir?: string; content?: ContentPack };
+/** `files`: the built app to serve beside the service (the disk under Node, the asset store on the edge). */
+export type AppOptions = { content?: ContentPack; files?: FileSource };
 
 type Params = Record<string, unknown>;
 
@@ -64,7 +66,7 @@ function pageOf<T>(list: T[], page: number, size: number): T[] {
 }
 
 export function createApp(opts: AppOptions = {}): Hono {
-  const pack = opts.content ?? loadContentPack();
+  const pack = opts.content ?? bundledPack();
   const r = buildRecords(pack);
   const media = createMedia(pack);
   const app = new Hono();
@@ -151,7 +153,7 @@ export function createApp(opts: AppOptions = {}): Hono {
     });
   });
 
-  app.get('/resources/ma.png', (c) => send(c, maPng(), 'image/png', { cache: IMMUTABLE }));
+  app.get('/resources/ma.png', async (c) => send(c, await maPng(), 'image/png', { cache: IMMUTABLE }));
 
   app.get('/media/*', (c) => {
     const item = media.get(c.req.path);
@@ -159,7 +161,7 @@ export function createApp(opts: AppOptions = {}): Hono {
     return send(c, item.body, item.type, { cache: IMMUTABLE, etag: item.etag });
   });
 
-  if (opts.staticDir) app.get('*', staticFiles(opts.staticDir));
+  if (opts.files) app.get('*', staticFiles(opts.files));
 
   app.notFound((c) => jsonError(c, 404, 'not found'));
   return app;

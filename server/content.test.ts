@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createApp } from './app';
-import { CLIP_TYPES, CONTENT_DIR, loadContentPack, PICTURE_TYPES } from './content';
+import { CLIP_TYPES, PICTURE_TYPES } from './content';
+import { CONTENT_DIR, loadContentPack } from './content-dir';
 import { ARTICLE_THEMES } from './records';
 
 // Validates the shipped pack through the service's answers: the keys and types each screen reads.

@@ -1,6 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-
 // The pack is written by hand; everything here is read defensively so that a missing file,
 // a half-written file or a stray record never takes the service down.
 
@@ -38,8 +35,6 @@ export type ContentPack = {
 
 export const PICTURE_TYPES = ['喵酱相册', '高清壁纸', '搞笑喵酱', '动图喵酱', '喵图百科'] as const;
 export const CLIP_TYPES = ['和喵酱对话', '喵星语录'] as const;
-
-export const CONTENT_DIR = fileURLToPath(new URL('./content/', import.meta.url));
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -138,26 +133,4 @@ export function normalisePack(raw: Partial<Record<keyof ContentPack, unknown>>):
     clips: uniqueById(arr(raw.clips).map(toClip)),
     articles: uniqueById(arr(raw.articles).map(toArticle)),
   };
-}
-
-function readJson(dir: string, name: string): unknown {
-  try {
-    const text = readFileSync(`${dir}/${name}`, 'utf8').trim();
-    return text ? JSON.parse(text) : undefined;
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') {
-      console.warn(`content: skipping ${name}: ${(err as Error).message}`);
-    }
-    return undefined;
-  }
-}
-
-export function loadContentPack(dir: string = CONTENT_DIR): ContentPack {
-  return normalisePack({
-    cats: readJson(dir, 'cats.json'),
-    pictures: readJson(dir, 'pictures.json'),
-    behaviours: readJson(dir, 'behaviours.json'),
-    clips: readJson(dir, 'clips.json'),
-    articles: readJson(dir, 'articles.json'),
-  });
 }

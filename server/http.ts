@@ -1,6 +1,8 @@
-import { createHash } from 'node:crypto';
-import { gzipSync } from 'node:zlib';
 import type { Context } from 'hono';
+import { base64, sha1, utf8 } from './hash';
+
+// Web APIs only: the same module answers under Node and on the edge, so headers and compression have
+// one source.
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -10,22 +12,45 @@ const COMPRESSIBLE =
 const MIN_GZIP = 512;
 
 // Gzip results keyed by ETag; bounded so hostile variety in requests cannot grow memory without limit.
-const gzipCache = new Map<string, Buffer | null>();
+const gzipCache = new Map<string, Uint8Array | null>();
 const GZIP_CACHE_MAX = 2000;
 
 export function etagOf(body: Uint8Array): string {
-  return `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`;
+  return `"${base64(sha1(body), true).slice(0, 22)}"`;
 }
 
-function gzipped(etag: string, body: Uint8Array): Buffer | null {
+export async function compress(body: Uint8Array, format: 'gzip' | 'deflate'): Promise<Uint8Array> {
+  const stream = new Blob([body as Uint8Array<ArrayBuffer>])
+    .stream()
+    .pipeThrough(new CompressionStream(format));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+async function gzipped(etag: string, body: Uint8Array): Promise<Uint8Array | null> {
   const hit = gzipCache.get(etag);
   if (hit !== undefined) return hit;
-  const z = gzipSync(body, { level: 6 });
+  const z = await compress(body, 'gzip');
   // Keep the plain body when gzip saves little (noise-heavy audio, tiny files).
   const result = z.length < body.length * 0.9 ? z : null;
   if (gzipCache.size >= GZIP_CACHE_MAX) gzipCache.delete(gzipCache.keys().next().value as string);
   gzipCache.set(etag, result);
   return result;
+}
+
+// The edge rewrites Accept-Encoding for the worker and keeps the client's own value here.
+function acceptEncoding(c: Context): string {
+  const cf = (c.req.raw as { cf?: { clientAcceptEncoding?: unknown } }).cf;
+  return typeof cf?.clientAcceptEncoding === 'string'
+    ? cf.clientAcceptEncoding
+    : (c.req.header('accept-encoding') ?? '');
+}
+
+// "manual" tells the edge runtime the body is already encoded; Node ignores the field.
+function response(body: Uint8Array | null, status: number, headers: Headers): Response {
+  return new Response(
+    body as Uint8Array<ArrayBuffer> | null,
+    { status, headers, encodeBody: 'manual' } as ResponseInit,
+  );
 }
 
 export type SendOptions = {
@@ -36,8 +61,13 @@ export type SendOptions = {
 };
 
 /** One place for content negotiation: ETag / 304, gzip when the client takes it and it helps. */
-export function send(c: Context, body: Uint8Array | string, type: string, opts: SendOptions = {}): Response {
-  const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+export async function send(
+  c: Context,
+  body: Uint8Array | string,
+  type: string,
+  opts: SendOptions = {},
+): Promise<Response> {
+  const bytes = typeof body === 'string' ? utf8(body) : body;
   const status = opts.status ?? 200;
   const headers = new Headers({ ...opts.headers, 'content-type': type });
   if (opts.cache) headers.set('cache-control', opts.cache);
@@ -46,7 +76,7 @@ export function send(c: Context, body: Uint8Array | string, type: string, opts: 
     headers.set('etag', etag);
     const inm = c.req.header('if-none-match');
     if (inm?.split(',').some((t) => t.trim() === etag || t.trim() === `W/${etag}`)) {
-      return new Response(null, { status: 304, headers });
+      return response(null, 304, headers);
     }
   }
   if (etag && status === 200) {
@@ -57,8 +87,8 @@ export function send(c: Context, body: Uint8Array | string, type: string, opts: 
   let out: Uint8Array = bytes;
   if (COMPRESSIBLE.test(type) && bytes.length >= MIN_GZIP) {
     headers.set('vary', 'accept-encoding');
-    if (/\bgzip\b/.test(c.req.header('accept-encoding') ?? '')) {
-      const z = gzipped(etag ?? etagOf(bytes), bytes);
+    if (/\bgzip\b/.test(acceptEncoding(c))) {
+      const z = await gzipped(etag ?? etagOf(bytes), bytes);
       if (z) {
         out = z;
         headers.set('content-encoding', 'gzip');
@@ -66,8 +96,7 @@ export function send(c: Context, body: Uint8Array | string, type: string, opts: 
     }
   }
   headers.set('content-length', String(out.length));
-  const payload = c.req.method === 'HEAD' ? null : (out as Uint8Array<ArrayBuffer>);
-  return new Response(payload, { status, headers });
+  return response(c.req.method === 'HEAD' ? null : out, status, headers);
 }
 
 // Media players (Safari's in particular) fetch audio in byte ranges and expect 206 answers.
@@ -90,18 +119,17 @@ function byteRange(c: Context, bytes: Uint8Array, etag: string, headers: Headers
   }
   if (start >= size || start > end) {
     headers.set('content-range', `bytes */${size}`);
-    return new Response(null, { status: 416, headers });
+    return response(null, 416, headers);
   }
   headers.set('content-range', `bytes ${start}-${end}/${size}`);
   headers.set('content-length', String(end - start + 1));
-  const part = c.req.method === 'HEAD' ? null : (bytes.subarray(start, end + 1) as Uint8Array<ArrayBuffer>);
-  return new Response(part, { status: 206, headers });
+  return response(c.req.method === 'HEAD' ? null : bytes.subarray(start, end + 1), 206, headers);
 }
 
-export function sendJson(c: Context, value: unknown, status = 200): Response {
+export function sendJson(c: Context, value: unknown, status = 200): Promise<Response> {
   return send(c, JSON.stringify(value), JSON_TYPE, { status });
 }
 
-export function jsonError(c: Context, status: number, error: string): Response {
+export function jsonError(c: Context, status: number, error: string): Promise<Response> {
   return sendJson(c, { error }, status);
 }

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { base64, sha256 as sha256Of, utf8 } from './hash';
 import { etagOf } from './http';
 
 // The user agreement and the privacy policy, each with a second page so that the web view's
@@ -154,7 +154,7 @@ if(window.jsbridge&&typeof window.jsbridge.postMessage==='function'){window.jsbr
 else if(window.parent&&window.parent!==window){window.parent.postMessage({channel:'jsbridge',message:m},'*')}
 s.textContent='已确认';});})();`;
 
-const sha256 = (s: string) => `'sha256-${createHash('sha256').update(s, 'utf8').digest('base64')}'`;
+const sha256 = (s: string) => `'sha256-${base64(sha256Of(utf8(s)))}'`;
 
 export const AGREEMENT_CSP = [
   "default-src 'none'",
@@ -192,7 +192,7 @@ export function renderAgreement(page: AgreementPage): { html: string; etag: stri
   let hit = rendered.get(page);
   if (!hit) {
     const html = render(DOCS[page]);
-    hit = { html, etag: etagOf(Buffer.from(html, 'utf8')) };
+    hit = { html, etag: etagOf(utf8(html)) };
     rendered.set(page, hit);
   }
   return hit;

@@ -1,12 +1,18 @@
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { type AppOptions, createApp } from './app';
+import { diskFiles } from './disk';
 
 export type Running = { port: number; url: string; close: () => Promise<void> };
 
 /** Listens with the app; resolves once the port is bound. */
-export function listen(opts: AppOptions & { port?: number; host?: string } = {}): Promise<Running> {
-  const app = createApp(opts);
+export function listen(
+  opts: AppOptions & { staticDir?: string; port?: number; host?: string } = {},
+): Promise<Running> {
+  const app = createApp({
+    ...opts,
+    files: opts.files ?? (opts.staticDir ? diskFiles(opts.staticDir) : undefined),
+  });
   return new Promise((resolve, reject) => {
     const server = serve(
       { fetch: app.fetch, port: opts.port ?? 0, hostname: opts.host ?? '127.0.0.1' },

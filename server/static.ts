@@ -1,7 +1,8 @@
-import { readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Context } from 'hono';
-import { etagOf, IMMUTABLE, jsonError, send } from './http';
+import { IMMUTABLE, jsonError, send } from './http';
+
+// Serves the built app from any file source: the disk under Node, the asset store on the edge. The
+// paths, types and cache rules live here so both answer alike.
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,40 +25,21 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-type File = { body: Buffer; etag: string; type: string; mtimeMs: number; size: number };
+export type StaticFile = { body: Uint8Array; etag: string };
 
-/** Serves the built app; hashed files under assets/ never change, everything else revalidates. */
-export function staticFiles(dir: string) {
-  const root = resolve(dir);
-  const files = new Map<string, File>();
+/** Reads one file of the build by its decoded, root-relative path ("/assets/x.js"); null when absent. */
+export type FileSource = (rel: string) => StaticFile | null | Promise<StaticFile | null>;
 
-  // A rebuild while the server runs replaces files in place, so a kept body is only reused while
-  // the file on disk is the one it was read from.
-  function load(rel: string): File | null {
-    const abs = normalize(join(root, rel));
-    if (abs !== root && !abs.startsWith(root + sep)) return null;
-    try {
-      const st = statSync(abs);
-      if (!st.isFile()) return null;
-      const kept = files.get(rel);
-      if (kept && kept.mtimeMs === st.mtimeMs && kept.size === st.size) return kept;
-      const body = readFileSync(abs);
-      const file = {
-        body,
-        etag: etagOf(body),
-        type: TYPES[extname(abs).toLowerCase()] ?? 'application/octet-stream',
-        mtimeMs: st.mtimeMs,
-        size: st.size,
-      };
-      if (files.size < 5000 || files.has(rel)) files.set(rel, file);
-      return file;
-    } catch {
-      files.delete(rel);
-      return null;
-    }
-  }
+/** The extension of a path's last segment, lower case; "" for none and for dotfiles. */
+export function extensionOf(path: string): string {
+  const base = path.slice(path.lastIndexOf('/') + 1);
+  const dot = base.lastIndexOf('.');
+  return dot > 0 ? base.slice(dot).toLowerCase() : '';
+}
 
-  return (c: Context) => {
+/** Hashed files under assets/ never change, everything else revalidates. */
+export function staticFiles(read: FileSource) {
+  return async (c: Context) => {
     let rel: string;
     try {
       rel = decodeURIComponent(c.req.path);
@@ -66,11 +48,14 @@ export function staticFiles(dir: string) {
     }
     if (rel.includes('\0')) return jsonError(c, 400, 'bad path');
     if (rel.endsWith('/')) rel += 'index.html';
-    let file = load(rel);
     // Paths without an extension are app routes: answer with the shell.
-    if (!file && !extname(rel)) file = load('/index.html');
+    const ext = extensionOf(rel);
+    const file = await read(ext ? rel : '/index.html');
     if (!file) return jsonError(c, 404, 'not found');
     const cache = rel.startsWith('/assets/') ? IMMUTABLE : 'no-cache';
-    return send(c, file.body, file.type, { cache, etag: file.etag });
+    return send(c, file.body, TYPES[ext || '.html'] ?? 'application/octet-stream', {
+      cache,
+      etag: file.etag,
+    });
   };
 }

@@ -1,4 +1,5 @@
 import type { ContentPack } from '../content';
+import { utf8 } from '../hash';
 import { etagOf } from '../http';
 import { ARTICLE_THEMES, CATEGORY_PICTURES, PICTURE_SLUGS } from '../records';
 import { articlePicture, behaviourPicture, catPicture, catPortrait, clipPicture, typePicture } from './svg';
@@ -70,7 +71,7 @@ export function createMedia(pack: ContentPack) {
       if (hit) return hit;
       const made = generate(path);
       if (!made) return undefined;
-      const body = typeof made[0] === 'string' ? Buffer.from(made[0], 'utf8') : made[0];
+      const body = typeof made[0] === 'string' ? utf8(made[0]) : made[0];
       const item = { body, type: made[1], etag: etagOf(body) };
       memo.set(path, item);
       return item;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { loadContentPack, normalisePack } from '../content';
+import { normalisePack } from '../content';
+import { loadContentPack } from '../content-dir';
 import { ARTICLE_THEMES } from '../records';
 import { articlePicture, behaviourPicture, catPicture, catPortrait, clipPicture, typePicture } from './svg';
 import { clipWav, RATE } from './wav';

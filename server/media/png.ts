@@ -1,4 +1,4 @@
-import { deflateSync } from 'node:zlib';
+import { compress } from '../http';
 
 // A minimal PNG encoder (8-bit RGBA, no interlace) and the about tab's badge drawn with it.
 
@@ -18,30 +18,42 @@ function crc32(buf: Uint8Array): number {
   return (c ^ 0xffffffff) >>> 0;
 }
 
-function chunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
+function chunk(type: string, data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + data.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, data.length);
+  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
+  out.set(data, 8);
+  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
+  return out;
 }
 
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+export async function encodePng(width: number, height: number, rgba: Uint8Array): Promise<Uint8Array> {
+  const ihdr = new Uint8Array(13);
+  const view = new DataView(ihdr.buffer);
+  view.setUint32(0, width);
+  view.setUint32(4, height);
   ihdr[8] = 8; // bit depth
   ihdr[9] = 6; // RGBA
-  const raw = Buffer.alloc((width * 4 + 1) * height);
+  const raw = new Uint8Array((width * 4 + 1) * height);
   for (let y = 0; y < height; y++) {
     raw[y * (width * 4 + 1)] = 0; // filter: none
     raw.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), y * (width * 4 + 1) + 1);
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  return concat([
+    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IDAT', await compress(raw, 'deflate')),
     chunk('IEND', new Uint8Array(0)),
   ]);
 }
@@ -124,15 +136,15 @@ function badge(x: number, y: number): RGB | null {
   return LIGHT;
 }
 
-let cached: Buffer | undefined;
+let cached: Promise<Uint8Array> | undefined;
 
 /** The about tab's badge; drawn once, on first use. */
-export function maPng(): Buffer {
+export function maPng(): Promise<Uint8Array> {
   cached ??= drawBadge(300);
   return cached;
 }
 
-export function drawBadge(size: number): Buffer {
+export function drawBadge(size: number): Promise<Uint8Array> {
   const rgba = new Uint8Array(size * size * 4);
   const scale = 300 / size;
   // Sample the pixel corners once; only pixels whose corners disagree are supersampled.

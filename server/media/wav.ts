@@ -274,27 +274,31 @@ function chirps(out: Float32Array, start: number, len: number, pitch: number, r:
 }
 
 function encodeWav(samples: Float32Array): Uint8Array {
-  const buf = Buffer.alloc(44 + samples.length * 2);
-  buf.write('RIFF', 0, 'ascii');
-  buf.writeUInt32LE(36 + samples.length * 2, 4);
-  buf.write('WAVEfmt ', 8, 'ascii');
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20); // PCM
-  buf.writeUInt16LE(1, 22); // mono
-  buf.writeUInt32LE(RATE, 24);
-  buf.writeUInt32LE(RATE * 2, 28);
-  buf.writeUInt16LE(2, 32);
-  buf.writeUInt16LE(16, 34);
-  buf.write('data', 36, 'ascii');
-  buf.writeUInt32LE(samples.length * 2, 40);
+  const bytes = new Uint8Array(44 + samples.length * 2);
+  const view = new DataView(bytes.buffer);
+  const ascii = (text: string, at: number) => {
+    for (let i = 0; i < text.length; i++) bytes[at + i] = text.charCodeAt(i);
+  };
+  ascii('RIFF', 0);
+  view.setUint32(4, 36 + samples.length * 2, true);
+  ascii('WAVEfmt ', 8);
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true); // PCM
+  view.setUint16(22, 1, true); // mono
+  view.setUint32(24, RATE, true);
+  view.setUint32(28, RATE * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  ascii('data', 36);
+  view.setUint32(40, samples.length * 2, true);
   let peak = 1e-9;
   for (const s of samples) peak = Math.max(peak, Math.abs(s));
   const gain = 0.85 / peak;
   for (let i = 0; i < samples.length; i++) {
     const v = Math.max(-1, Math.min(1, samples[i]! * gain));
-    buf.writeInt16LE(Math.round(v * 32767), 44 + i * 2);
+    view.setInt16(44 + i * 2, Math.round(v * 32767), true);
   }
-  return buf;
+  return bytes;
 }
 
 /** The clip of a sound descriptor: `repeat` calls of `length` seconds, at most three seconds in all. */

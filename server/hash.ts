@@ -32,7 +32,7 @@ function padded(data: Uint8Array): DataView {
 function digest(words: Uint32Array): Uint8Array {
   const out = new Uint8Array(words.length * 4);
   const view = new DataView(out.buffer);
-  words.forEach((w, i) => view.setUint32(i * 4, w));
+  for (let i = 0; i < words.length; i++) view.setUint32(i * 4, words[i]!);
   return out;
 }
 

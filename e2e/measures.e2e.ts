@@ -450,3 +450,27 @@ test('a long title stays in the middle area: the back and right areas keep 70 ea
     true,
   );
 });
+
+test('the picker sheet follows a finger dragging it down and springs back after a short slow drag', async ({
+  page,
+}) => {
+  const sheet = (await openPicker(page)).locator('.my-picker').locator('..');
+  const top = async () => (await measure(sheet)).y;
+  const rest = await top();
+  const header = await measure(page.getByRole('button', { name: '取消' }));
+  const cdp = await page.context().newCDPSession(page);
+  const x = WIDTH / 2;
+  const y0 = header.y + header.h / 2;
+  const touch = (type: string, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', y0);
+  for (let i = 1; i <= 6; i++) {
+    await touch('touchMove', y0 + i * 10);
+    await page.waitForTimeout(30);
+  }
+  await page.waitForTimeout(150);
+  expect(await top(), 'held 60 below where it started').toBe(rest + 60);
+  await touch('touchEnd');
+  await expect.poll(top).toBe(rest);
+  await expect(page.getByRole('dialog', { name: '选择日期' })).toBeVisible();
+});

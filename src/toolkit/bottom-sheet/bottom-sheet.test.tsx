@@ -68,13 +68,13 @@ describe('showModalBottomSheet', () => {
     vi.stubGlobal('matchMedia', () => ({ matches: true }));
   });
 
+  // How far the sheet follows the finger is measured in the browser (e2e/measures.e2e.ts).
   it('closes on a drag down past half its height, without running the content and with no result', async () => {
-    const { sheet, closed, onTap } = open();
+    const { closed, onTap } = open();
     drag(screen.getByText('header'), 150);
     await waitFor(() => expect(document.querySelector('.tk-sheet')).toBeNull());
     expect(closed()).toBeUndefined();
     expect(onTap).not.toHaveBeenCalled();
-    expect(sheet.style.transform).toBe('translateY(150px)');
   });
 
   it('closes on a short fast fling down', async () => {
@@ -84,12 +84,11 @@ describe('showModalBottomSheet', () => {
   });
 
   it('springs back after a short slow drag and swallows the click that ends it', async () => {
-    const { sheet, closed, onTap } = open();
+    const { closed, onTap } = open();
     const header = screen.getByText('header');
     drag(header, 60);
     fireEvent.click(header);
     expect(onTap).not.toHaveBeenCalled();
-    expect(sheet.style.transform).toBe('');
     await new Promise((r) => setTimeout(r, 10));
     expect(closed()).toBe('open');
     fireEvent.click(header);

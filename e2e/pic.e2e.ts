@@ -119,3 +119,146 @@ test('the category page keeps its figures: tabs, underline, 340 × 160 cards and
   expect((await request).postData()).toBe('{"type":"暹罗猫","page":1}');
   await expect(detail.locator('.picture-card img').first()).toHaveAttribute('src', /\/cat\/4\//);
 });
+
+const list = (page: Page) => picTab(page).locator('.pic-page__list');
+const footer = (page: Page) => list(page).getByRole('status');
+const picRequests = (page: Page) => {
+  const bodies: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/ad/mmqt3')) bodies.push(r.postData() ?? '');
+  });
+  return bodies;
+};
+
+async function openPictureTab(page: Page, name: string) {
+  await openPictures(page);
+  await strip(picTab(page)).getByRole('tab', { name }).click();
+  await expect(picTab(page).getByRole('heading')).toHaveText(name);
+}
+
+test('高清壁纸 shows ten pictures; reaching the end loads page 1 again, once, and replaces them', async ({
+  page,
+  consoleLines,
+}) => {
+  const bodies = picRequests(page);
+  await openPictureTab(page, '高清壁纸');
+  expect(bodies).toEqual(['{"type":"高清壁纸","page":1}']);
+  await expectLine(consoleLines, 'catList');
+  const width = page.viewportSize()?.width ?? 0;
+  const first = await list(page)
+    .locator('.picture-card')
+    .first()
+    .evaluate((e) => {
+      const r = e.getBoundingClientRect();
+      return [r.width, r.height, getComputedStyle(e).borderRadius];
+    });
+  expect(first).toEqual([width - 8, 160, '5px']);
+
+  // Scroll down through the list: every one of the ten places shows its picture.
+  const scroller = list(page);
+  for (let k = 0; k < 10; k++) {
+    // Short of the end, which would start a load.
+    await scroller.evaluate(
+      (el, top) => el.scrollTo({ top: Math.min(top, el.scrollHeight - el.clientHeight - 56 - 2) }),
+      k * 168,
+    );
+    const img = scroller.locator(`[aria-posinset="${k + 1}"] img`);
+    await expect(img).toBeVisible();
+    await expect
+      .poll(() =>
+        img.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+      )
+      .toBe(true);
+  }
+  await expect(scroller.locator('[aria-posinset="11"]')).toHaveCount(0);
+  for (let k = 0; k < 10; k++) await expectLine(consoleLines, String(k));
+  expect(bodies).toHaveLength(1);
+  await expect(footer(page)).toHaveText('Push to load');
+
+  // The end of the list starts the load; scrolling about meanwhile starts no second one.
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(footer(page)).toHaveText('加载中...');
+  const started = Date.now();
+  await scroller.evaluate((el) => el.scrollBy({ top: -300 }));
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect.poll(() => bodies.length, { timeout: 4000 }).toBe(2);
+  expect(Date.now() - started).toBeGreaterThanOrEqual(1800);
+  expect(bodies[1]).toBe('{"type":"高清壁纸","page":1}');
+  await expect(footer(page)).toHaveText('加载完成');
+  const before = await scroller.evaluate((el) => el.scrollTop);
+  await expectLine(consoleLines, 'catList', 2);
+  await page.waitForTimeout(300);
+  expect(bodies).toHaveLength(2);
+  // The replaced list keeps its place: nothing jumps.
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(before);
+  await expect(scroller.locator('[aria-posinset="10"] img')).toBeVisible();
+});
+
+test('a list shorter than the screen loads on a pull past its end, with the footer texts of each stage', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 412, height: 2200 });
+  const bodies = picRequests(page);
+  await openPictureTab(page, '搞笑喵酱');
+  await expect(footer(page)).toHaveText('Push to load');
+  const box = await list(page).boundingBox();
+  if (!box) throw new Error('no list');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 1200;
+  const touch = (type: string, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+
+  // Not far enough: the hint stays, and letting go loads nothing.
+  await touch('touchStart', y0);
+  for (let i = 1; i <= 5; i++) await touch('touchMove', y0 - i * 10);
+  await expect(footer(page)).toHaveText('Push to load');
+  await touch('touchEnd');
+  await page.waitForTimeout(300);
+  expect(bodies).toHaveLength(1);
+
+  // Far enough: armed while the finger holds, loading once it lets go.
+  await touch('touchStart', y0);
+  for (let i = 1; i <= 20; i++) await touch('touchMove', y0 - i * 15);
+  await expect(footer(page)).toHaveText('加载中');
+  await touch('touchEnd');
+  await expect(footer(page)).toHaveText('加载中...');
+  await expect.poll(() => bodies.length, { timeout: 4000 }).toBe(2);
+  expect(bodies[1]).toBe('{"type":"搞笑喵酱","page":1}');
+  await expect(footer(page)).toHaveText('加载完成');
+});
+
+test('two quick taps with the first answer last: the title and the pictures agree', async ({ page }) => {
+  await page.route('**/ad/mmqt3', async (route) => {
+    const type = JSON.parse(route.request().postData() ?? '{}').type;
+    if (type === '搞笑喵酱') await new Promise((r) => setTimeout(r, 800));
+    await route.continue();
+  });
+  await openPictures(page);
+  const answers = page.waitForResponse(
+    (r) => r.url().endsWith('/ad/mmqt3') && r.request().postData()?.includes('搞笑喵酱') === true,
+  );
+  await strip(picTab(page)).getByRole('tab', { name: '搞笑喵酱' }).click();
+  await strip(picTab(page)).getByRole('tab', { name: '动图喵酱' }).click();
+  await expect(picTab(page).getByRole('heading')).toHaveText('动图喵酱');
+  await answers;
+  await page.waitForTimeout(200);
+  await expect(picTab(page).getByRole('heading')).toHaveText('动图喵酱');
+  const sources = await list(page)
+    .locator('.picture-card img')
+    .evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname.split('/')[3]));
+  expect(sources.length).toBeGreaterThan(0);
+  expect(new Set(sources)).toEqual(new Set(['animated']));
+});
+
+test('the gallery is built anew on a return to the first tab', async ({ page }) => {
+  await openPictures(page);
+  await expect(picTab(page).locator('.cat-grid__circle')).toHaveCount(45);
+  await strip(picTab(page)).getByRole('tab', { name: '喵图百科' }).click();
+  await expect(picTab(page).getByRole('heading')).toHaveText('喵图百科');
+  const again = page.waitForRequest((r) => r.url().endsWith('/ad/mmbk3'));
+  await strip(picTab(page)).getByRole('tab', { name: '喵酱相册' }).click();
+  expect((await again).postData()).toBe('{"page":1,"pageSize":100}');
+  await expect(picTab(page).getByRole('heading')).toHaveText('喵酱相册');
+  await expect(picTab(page).locator('.cat-grid__circle')).toHaveCount(45);
+});

@@ -11,6 +11,9 @@ import { dialogPage } from './home/dialog';
 import { MoreCatPage } from './home/more_cat';
 import { soundPage } from './home/sound';
 import { homePage } from './home_page';
+import { picDetailPage } from './pic/detail_cat';
+import { MoreCatPage as GalleryPage } from './pic/more_cat';
+import { picPage } from './pic_page';
 
 // biome-ignore lint/suspicious/noExplicitAny: screens of any props
 const screens: Array<[string, () => VNode<any>, unknown]> = [
@@ -24,6 +27,9 @@ const screens: Array<[string, () => VNode<any>, unknown]> = [
     () => h(DetailsPage, { goodsId: '1' }),
     { data: [{ id: 1, title: '布偶猫', images: [], article: [] }] },
   ],
+  ['the picture tabs page', () => h(picPage, {}), { data: cats(3) }],
+  ['the more-cats gallery', () => h(GalleryPage, {}), { data: cats(3) }],
+  ['the picture category page', () => h(picDetailPage, { id: '猫1' }), { data: cats(3) }],
 ];
 
 describe('an answer after the screen closed', () => {

@@ -1,7 +1,10 @@
 /** The platform layer: screens use only this and Preact. */
+
+export { exitApp } from './app-exit';
 export { type AudioPlayer, createAudioPlayer } from './audio';
 export { BottomNavigationBar, type BottomNavigationBarItem } from './bottom-nav';
 export { BottomSheet, type BottomSheetOptions, showModalBottomSheet } from './bottom-sheet';
+export { DIALOG_FADE_MS, type GeneralDialogOptions, showGeneralDialog } from './dialog';
 export { AssetImage, isLoadableUrl, NetworkImage } from './image';
 export { Tappable, WrapGrid } from './layout';
 export {
@@ -16,6 +19,7 @@ export {
   useBuildContext,
 } from './navigator';
 export { ChangeNotifier, ChangeNotifierProvider, useProvided } from './notifier';
+export { SharedPreferences, type TextStorage } from './preferences';
 export {
   type FooterState,
   type LoadPhase,
@@ -28,4 +32,11 @@ export { AppBar, BackButton, ChevronLeft, Scaffold } from './scaffold';
 export { Screen } from './screen';
 export { clampTabIndex, scrollOffsetFor, TabBar, TabController } from './tabs';
 export { lightTheme, type ThemeData } from './theme';
+export {
+  type FrameHost,
+  type JavascriptChannel,
+  originOf,
+  WebView,
+  WebViewController,
+} from './web-view';
 export { FixedExtentScrollController, WheelPicker, type WheelPickerProps } from './wheel-picker';

@@ -1,0 +1,150 @@
+import { render } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
+import { channelMessage, type FrameHost, type JavascriptChannel, WebView, WebViewController } from './index';
+
+/** A frame whose document the test moves: `at` is what it shows, `readable` whether the app may see it. */
+function fakeFrame(initial: string, opts: { readable?: boolean; keepsLinks?: boolean } = {}) {
+  const calls: string[] = [];
+  const frame = { at: initial, readable: opts.readable ?? true, keepsLinks: opts.keepsLinks ?? true };
+  const host: FrameHost = {
+    navigate: (url) => {
+      calls.push(`navigate ${url}`);
+      frame.at = url;
+    },
+    location: () => (frame.readable ? frame.at : null),
+    title: () => (frame.readable ? `title of ${frame.at}` : null),
+    intercepting: () => frame.keepsLinks,
+    historyGo: (delta) => calls.push(`history ${delta}`),
+  };
+  const controller = new WebViewController(host, initial);
+  /** The page itself went to `url` (a link the app did not see). */
+  const follow = (url: string) => {
+    frame.at = url;
+    return controller.frameLoaded();
+  };
+  return { controller, calls, frame, follow };
+}
+
+async function history(c: WebViewController) {
+  return { back: await c.canGoBack(), forward: await c.canGoForward(), url: await c.currentUrl() };
+}
+
+describe('WebViewController', () => {
+  it('loads the initial address once, walks its own entries back and forward, and never touches the browser history', async () => {
+    const { controller: c, calls, frame } = fakeFrame('/a');
+    await c.loadUrl('/a');
+    expect(c.frameLoaded()).toBe('/a');
+    expect(calls).toEqual([]);
+    await c.loadUrl('/b');
+    c.frameLoaded();
+    expect(await history(c)).toEqual({ back: true, forward: false, url: '/b' });
+    expect(await c.getTitle()).toBe('title of /b');
+    await c.goBack();
+    c.frameLoaded();
+    expect(frame.at).toBe('/a');
+    expect(await history(c)).toEqual({ back: false, forward: true, url: '/a' });
+    await c.goBack();
+    expect(calls).toEqual(['navigate /b', 'navigate /a']);
+  });
+
+  it('counts a page that put its own links in the browser history, walks them back there, and steps over them on leaving', async () => {
+    const {
+      controller: c,
+      calls,
+      follow,
+      frame,
+    } = fakeFrame('http://other.test/a', {
+      readable: false,
+      keepsLinks: false,
+    });
+    expect(c.frameLoaded()).toBe('http://other.test/a');
+    follow('http://other.test/b');
+    follow('http://other.test/c');
+    expect(c.browserEntries).toBe(2);
+    expect(await c.canGoBack()).toBe(true);
+    await c.goBack();
+    c.frameLoaded();
+    expect(calls).toEqual(['history -1']);
+    expect(await c.getTitle()).toBeNull();
+    const left = c.leaveHistory();
+    c.frameLoaded();
+    await left;
+    expect(calls).toEqual(['history -1', 'history -1']);
+    expect(await c.canGoBack()).toBe(false);
+    frame.at = 'x';
+    await c.leaveHistory();
+    expect(calls).toHaveLength(2);
+  });
+
+  it('takes a reload or a page that replaced itself as no new entry when it keeps its links', async () => {
+    const { controller: c, follow } = fakeFrame('/a');
+    c.frameLoaded();
+    follow('/a');
+    follow('/a2');
+    expect(await history(c)).toEqual({ back: false, forward: false, url: '/a2' });
+  });
+});
+
+describe('channelMessage', () => {
+  const frame = {};
+  const channel: JavascriptChannel = {
+    name: 'jsbridge',
+    origins: ['http://agree.test'],
+    onMessageReceived: () => {},
+  };
+  const ok = { source: frame, origin: 'http://agree.test', data: { channel: 'jsbridge', message: 'hello' } };
+
+  it.each([
+    ['from another frame', { ...ok, source: {} }],
+    ['from no window', { ...ok, source: null }],
+    ['from another origin', { ...ok, origin: 'http://evil.test' }],
+    ['from an opaque origin', { ...ok, origin: 'null' }],
+    ['for another channel', { ...ok, data: { channel: 'other', message: 'hello' } }],
+    ['that is not a text', { ...ok, data: { channel: 'jsbridge', message: { toString: () => 'x' } } }],
+    ['that is a bare text', { ...ok, data: 'hello' }],
+  ])('ignores a message %s', (_name, event) => {
+    expect(channelMessage(event as MessageEvent, frame, channel)).toBeNull();
+  });
+
+  it('gives the text of a message from its own frame and origin', () => {
+    expect(channelMessage(ok as unknown as MessageEvent, frame, channel)).toBe('hello');
+    expect(channelMessage(ok as unknown as MessageEvent, null, channel)).toBeNull();
+  });
+});
+
+describe('WebView', () => {
+  it('reports its controller once it exists and delivers only its own frame’s messages', () => {
+    const got = vi.fn();
+    const created = vi.fn();
+    const channel = { name: 'jsbridge', origins: [location.origin], onMessageReceived: got };
+    const view = render(
+      <WebView
+        initialUrl="about:blank"
+        javascriptMode="unrestricted"
+        javascriptChannels={[channel]}
+        onWebViewCreated={created}
+      />,
+    );
+    const frame = view.container.querySelector('iframe') as HTMLIFrameElement;
+    // happy-dom loads no frames: give this one a window of its own.
+    Object.defineProperty(frame, 'contentWindow', { value: {} });
+    expect(created).toHaveBeenCalledOnce();
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin');
+    const data = { channel: 'jsbridge', message: 'hi' };
+    window.dispatchEvent(new MessageEvent('message', { data, origin: location.origin, source: window }));
+    window.dispatchEvent(
+      new MessageEvent('message', { data, origin: location.origin, source: frame.contentWindow }),
+    );
+    expect(got.mock.calls).toEqual([['hi']]);
+    view.unmount();
+    window.dispatchEvent(
+      new MessageEvent('message', { data, origin: location.origin, source: frame.contentWindow }),
+    );
+    expect(got).toHaveBeenCalledOnce();
+  });
+
+  it('runs no scripts with JavaScript off', () => {
+    const view = render(<WebView initialUrl="about:blank" javascriptMode="disabled" />);
+    expect(view.container.querySelector('iframe')?.getAttribute('sandbox')).toBe('allow-same-origin');
+  });
+});

@@ -175,7 +175,8 @@ test('the tab bar: equal items, 22 × 22 icons, 14-high labels in pink when sele
   page,
 }) => {
   await page.goto('./');
-  const bar = page.getByRole('tablist');
+  // The shell's tab strip, not the tab strips that pages have of their own.
+  const bar = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: 'Purrlo' }) });
   await expect(bar.getByRole('tab', { name: 'Purrlo' })).toHaveAttribute('aria-selected', 'true');
   const tab = (name: string) => (s: Locator) => s.getByRole('tab', { name });
   const labels = ['Purrlo', '萌喵阅读', '喵酱趣图', 'Catvela'];

@@ -8,11 +8,15 @@ const tabs = [
   { label: 'Catvela', icon: 'user' },
 ];
 
-const tabButton = (page: Page, label: string) => page.getByRole('tablist').getByRole('tab', { name: label });
+/** The shell's tab bar: the tab strip that holds the home tab (pages have tab strips of their own). */
+const tabBar = (page: Page) =>
+  page
+    .getByRole('tablist', { includeHidden: true })
+    .filter({ has: page.getByRole('tab', { name: 'Purrlo', includeHidden: true }) });
+const tabButton = (page: Page, label: string) => tabBar(page).getByRole('tab', { name: label });
 
 /** Whether a pushed screen covers the shell: everything of the shell, its tab bar included, is inert. */
-const shellCovered = (page: Page) =>
-  page.getByRole('tablist', { includeHidden: true }).evaluate((bar) => bar.closest('[inert]') !== null);
+const shellCovered = (page: Page) => tabBar(page).evaluate((bar) => bar.closest('[inert]') !== null);
 
 async function expectIcons(page: Page, selected: number) {
   for (const [i, tab] of tabs.entries()) {
@@ -79,7 +83,7 @@ test('a pushed route covers the bottom bar and back shows the shell', async ({ p
   const viewport = page.viewportSize();
   expect(box).toEqual({ x: 0, y: 0, width: viewport?.width, height: viewport?.height });
   // The bar is still there underneath, but a tap on it lands on the route, and the bar takes none.
-  const bar = await page.getByRole('tablist', { includeHidden: true }).boundingBox();
+  const bar = await tabBar(page).boundingBox();
   const hit = await page.evaluate(
     ({ x, y }) => document.elementFromPoint(x, y)?.closest('[inert]') === null,
     { x: (bar?.x ?? 0) + 10, y: (bar?.y ?? 0) + 10 },
@@ -89,7 +93,7 @@ test('a pushed route covers the bottom bar and back shows the shell', async ({ p
   await page.goBack();
   await expect(route).toHaveCount(0);
   expect(await shellCovered(page)).toBe(false);
-  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(tabBar(page)).toBeVisible();
   await expect(tabButton(page, 'Purrlo')).toHaveAttribute('aria-selected', 'true');
   await expect(page).not.toHaveURL(/#/);
 });

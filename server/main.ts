@@ -1,0 +1,33 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { listen } from './serve';
+
+// The Node server: the service and the built app on one origin. `npm run build` bundles this file to
+// dist-server/main.js, which runs with `node` and the runtime dependencies alone.
+
+// One level below the project root both as a source and as a build.
+const root = fileURLToPath(new URL('..', import.meta.url));
+// PURRLO_DIST lets parallel test runs serve builds of their own.
+const dist = join(root, process.env.PURRLO_DIST || 'dist');
+
+const port = Number(process.env.PORT ?? 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`Invalid PORT: ${process.env.PORT}`);
+  process.exit(1);
+}
+
+const server = await listen({ port, host: process.env.HOST || '127.0.0.1', staticDir: dist }).catch((err) => {
+  console.error(`Cannot listen on port ${port}: ${(err as Error).message}`);
+  process.exit(1);
+});
+console.log(`Purrlo: ${server.url}`);
+
+let stopping = false;
+const stop = () => {
+  if (stopping) return;
+  stopping = true;
+  setTimeout(() => process.exit(0), 3000).unref();
+  void server.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

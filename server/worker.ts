@@ -1,0 +1,43 @@
+import type { Hono } from 'hono';
+import { createApp } from './app';
+import { etagOf } from './http';
+import type { FileSource, StaticFile } from './static';
+
+// The edge entry (workerd, Cloudflare Workers): the same app as under Node, with the built app read
+// from the asset store bound as ASSETS.
+
+type Fetcher = { fetch(input: Request | string, init?: RequestInit): Promise<Response> };
+type Env = { ASSETS?: Fetcher };
+
+const KEEP_MAX = 500;
+
+/** Files of the asset store; a kept body is revalidated with its tag instead of fetched again. */
+function assetFiles(assets: Fetcher): FileSource {
+  const kept = new Map<string, { tag: string; file: StaticFile }>();
+  return async (rel) => {
+    const url = `https://assets.local${rel.split('/').map(encodeURIComponent).join('/')}`;
+    const old = kept.get(rel);
+    const res = await assets.fetch(url, old ? { headers: { 'if-none-match': old.tag } } : undefined);
+    if (res.status === 304 && old) return old.file;
+    if (res.status !== 200) {
+      await res.body?.cancel();
+      kept.delete(rel);
+      return null;
+    }
+    const body = new Uint8Array(await res.arrayBuffer());
+    const file = { body, etag: etagOf(body) };
+    const tag = res.headers.get('etag');
+    if (tag && (kept.size < KEEP_MAX || kept.has(rel))) kept.set(rel, { tag, file });
+    return file;
+  };
+}
+
+let app: Hono | undefined;
+
+export default {
+  fetch(request: Request, env: Env, ctx: unknown): Response | Promise<Response> {
+    // Built on the first request: startup stays within the runtime's limits and env is known.
+    app ??= createApp({ files: env.ASSETS ? assetFiles(env.ASSETS) : undefined });
+    return app.fetch(request, env, ctx as never);
+  },
+};

@@ -1,5 +1,40 @@
-import { PlaceholderScreen } from './placeholder';
+import { resourcePictureUrl } from '../net';
+import { Application } from '../routers/application';
+import { AppBar, AssetImage, NetworkImage, Scaffold, Tappable, useBuildContext } from '../toolkit';
+import './about_page.css';
 
+export const aboutLinks = [
+  { text: '隐私协议', path: '/about/ys' },
+  { text: '用户协议', path: '/about/xy' },
+  { text: '联系我们', path: '/about/concat' },
+  { text: '关于我们', path: '/about/abouts' },
+] as const;
+
+/** The fourth tab: banner, name, the resource picture, and the four links at the bottom. */
 export function aboutPage() {
-  return <PlaceholderScreen title="Catvela" tab />;
+  const context = useBuildContext();
+  return (
+    <Scaffold
+      appBar={<AppBar title="Catvela" automaticallyImplyLeading={false} />}
+      background="#fff"
+      scroll={false}
+      bodyClass="about-page"
+    >
+      <AssetImage asset="lib/images/about.png" width={330} height={110} fit="cover" />
+      <h2 class="about-page__name">Purrlo</h2>
+      <NetworkImage src={resourcePictureUrl} width={200} height={200} fit="cover" eager />
+      <div class="about-page__space" />
+      <nav class="about-page__links">
+        {aboutLinks.map((link) => (
+          <Tappable
+            key={link.path}
+            class="about-page__link"
+            onTap={() => Application.router.navigateTo(context, link.path)}
+          >
+            {link.text}
+          </Tappable>
+        ))}
+      </nav>
+    </Scaffold>
+  );
 }

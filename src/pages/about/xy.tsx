@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '../placeholder';
+import { h } from 'preact';
+import { webViewPage } from './webViewPage';
 
-export function xyPage(_props: { url: string }) {
-  return <PlaceholderScreen title={'用户协议'} />;
+/** The user agreement in the web page viewer. */
+export function xyPage({ url }: { url: string }) {
+  return h(webViewPage, { url, title: '用户协议' });
 }

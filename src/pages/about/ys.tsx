@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '../placeholder';
+import { h } from 'preact';
+import { webViewPage } from './webViewPage';
 
-export function ysPage(_props: { url: string }) {
-  return <PlaceholderScreen title={'隐私协议'} />;
+/** The privacy policy in the web page viewer. */
+export function ysPage({ url }: { url: string }) {
+  return h(webViewPage, { url, title: '隐私协议' });
 }

@@ -55,8 +55,7 @@ describe('agreement pages', () => {
   ])('%s shows %s over a web view of its address and writes the view’s state', async (path, title, url) => {
     const lines = captureConsole();
     const { nav, paths } = renderInNavigator(h('div', {}));
-    nav.homeContext &&
-      (await import('../../routers/application')).Application.router.navigateTo(nav.homeContext, path);
+    Application.router.navigateTo(nav.homeContext, path);
     await waitFor(() => expect(screen.getByRole('heading', { name: title })).toBeTruthy());
     expect(document.querySelector('iframe')?.getAttribute('src')).toBe(url);
     await waitFor(() => expect(lines).toEqual(['index>details goodsID is null', 'false', 'false', url]));

@@ -159,11 +159,15 @@ describe('the picture tabs page', () => {
 
 describe('a pull past the end of a picture list', () => {
   const footer = () => screen.getByRole('status').textContent;
+  const tick = (ms: number) =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
   /** Pulls up past the end and lets go; resolves once the footer shows the load. */
   const pull = async () => {
     fireEvent.wheel(list() as HTMLElement, { deltaY: PULL_TRIGGER / PULL_FRICTION + 20 });
     for (let t = 0; t < 1000 && footer() !== '加载中...'; t += 5) {
-      await act(() => vi.advanceTimersByTimeAsync(5));
+      await tick(5);
     }
   };
 
@@ -173,7 +177,7 @@ describe('a pull past the end of a picture list', () => {
     const service = showPage(held.reply);
     fireEvent.click(tab('高清壁纸'));
     await held.answer('高清壁纸', 3);
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await tick(0);
     expect(heading()).toBe('高清壁纸');
     layOutList();
     const more = heldPictures();
@@ -182,20 +186,20 @@ describe('a pull past the end of a picture list', () => {
 
     await pull();
     expect(footer()).toBe('加载中...');
-    await act(() => vi.advanceTimersByTimeAsync(LOAD_DELAY_MS - 10));
+    await tick(LOAD_DELAY_MS - 10);
     expect(again.seen).toEqual([]);
     expect(footer()).toBe('加载中...');
-    await act(() => vi.advanceTimersByTimeAsync(10));
+    await tick(10);
     expect(again.seen).toEqual([{ path: '/ad/mmqt3', body: '{"type":"高清壁纸","page":1}' }]);
     // Finished before the answer, as a success with more to come.
     expect(footer()).toBe('加载完成');
     await more.answer('高清壁纸', 1);
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await tick(0);
     expect(document.querySelectorAll('.pic-page__list .picture-card img')).toHaveLength(1);
 
     // Ready for another pull, which again asks for page 1.
     await pull();
-    await act(() => vi.advanceTimersByTimeAsync(LOAD_DELAY_MS));
+    await tick(LOAD_DELAY_MS);
     expect(pictureRequests(again.seen)).toEqual([
       '{"type":"高清壁纸","page":1}',
       '{"type":"高清壁纸","page":1}',
@@ -207,13 +211,13 @@ describe('a pull past the end of a picture list', () => {
     vi.useFakeTimers();
     showPage(() => ({ data: pics('搞笑喵酱', 10) }));
     fireEvent.click(tab('搞笑喵酱'));
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await tick(0);
     layOutList();
     fakeService(() => Promise.reject(new TypeError('Failed to fetch')));
     await pull();
-    await act(() => vi.advanceTimersByTimeAsync(LOAD_DELAY_MS));
+    await tick(LOAD_DELAY_MS);
     expect(footer()).toBe('加载完成');
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await tick(0);
     expect(document.querySelectorAll('.pic-page__list .picture-card img')).toHaveLength(10);
   });
 });

@@ -212,6 +212,7 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
     }
     if (previous.itemCount !== this.props.itemCount || previous.itemExtent !== this.props.itemExtent) {
       this.measure();
+      this.wasAtEnd = this.isAtEnd();
     }
   }
 
@@ -230,9 +231,11 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
   }
 
   private onPhase = (phase: LoadPhase) => {
-    // A finished load may leave the user at the end (nothing was added): only reaching it again retries.
-    if (phase !== 'loading') this.wasAtEnd = this.isAtEnd();
-    this.setState({ phase });
+    // Measured once the rows the load brought are in: a load that added nothing leaves the user at the
+    // end, and only reaching it again retries.
+    this.setState({ phase }, () => {
+      if (phase !== 'loading') this.wasAtEnd = this.isAtEnd();
+    });
   };
 
   private measure(): void {

@@ -201,6 +201,20 @@ describe('RefreshList loading', () => {
     expect(onLoad).toHaveBeenCalledTimes(2);
   });
 
+  it('starts the next load on a jump straight to the new end after a load that added rows', () => {
+    const onLoad = vi.fn();
+    const list = mount(20, onLoad);
+    scrollTo(list.scroller, 20 * EXTENT + FOOTER_EXTENT - VIEWPORT);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    // The owner finishes before its new rows are laid out, as an owner that applies and finishes at once does.
+    act(() => {
+      list.controller.finishLoad(false);
+      list.grow(30);
+    });
+    scrollTo(list.scroller, 30 * EXTENT + FOOTER_EXTENT - VIEWPORT);
+    expect(onLoad).toHaveBeenCalledTimes(2);
+  });
+
   it('loads on a pull past the end of a short list only when the pull went far enough', () => {
     const onLoad = vi.fn();
     const list = mount(2, onLoad);

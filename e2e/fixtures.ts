@@ -13,7 +13,28 @@ interface Fixtures {
   consoleLines: string[];
 }
 
-export const test = base.extend<Fixtures>({
+interface Options {
+  /**
+   * "agreed" (the default) starts every page with the first-launch consent already given, so the dialog
+   * stays away; "unasked" leaves the device's storage as it is: `test.use({ consent: 'unasked' })`.
+   */
+  consent: 'agreed' | 'unasked';
+}
+
+export const test = base.extend<Fixtures & Options>({
+  consent: ['agreed', { option: true }],
+  page: async ({ page, consent }, use) => {
+    if (consent === 'agreed') {
+      await page.addInitScript(() => {
+        try {
+          localStorage.setItem('ysxianshi', 'false');
+        } catch {
+          // Frames without storage (opaque origins) need no consent.
+        }
+      });
+    }
+    await use(page);
+  },
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];
     const errors: Error[] = [];

@@ -58,7 +58,14 @@ describe('agreement pages', () => {
     Application.router.navigateTo(nav.homeContext, path);
     await waitFor(() => expect(screen.getByRole('heading', { name: title })).toBeTruthy());
     expect(document.querySelector('iframe')?.getAttribute('src')).toBe(url);
-    await waitFor(() => expect(lines).toEqual(['index>details goodsID is null', 'false', 'false', url]));
+    await waitFor(() =>
+      expect(lines).toEqual([
+        'index>details goodsID is null',
+        'false',
+        'false',
+        new URL(url, document.baseURI).href,
+      ]),
+    );
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(paths()).toEqual([]));
   });

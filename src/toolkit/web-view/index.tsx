@@ -39,6 +39,8 @@ export interface JavascriptChannel {
 
 /** What the controller needs from the frame; the component supplies the real one, tests a fake. */
 export interface FrameHost {
+  /** The full address of `url` as the frame would load it. */
+  resolve(url: string): string;
   /** Loads `url` in place of the frame's current document (no entry in the browser's history). */
   navigate(url: string): void;
   /** The frame document's address, or null where its origin hides it. */
@@ -68,7 +70,7 @@ export class WebViewController {
     private readonly host: FrameHost,
     initialUrl: string,
   ) {
-    this.back = [{ url: initialUrl, browser: false }];
+    this.back = [{ url: host.resolve(initialUrl), browser: false }];
   }
 
   private get top(): HistoryEntry {
@@ -76,7 +78,8 @@ export class WebViewController {
   }
 
   /** Loads `url` as a new entry of the view's history. */
-  loadUrl(url: string): Promise<void> {
+  loadUrl(address: string): Promise<void> {
+    const url = this.host.resolve(address);
     // The view is already on its way to this address: loading it again would only restart it.
     if (this.finished === 0 && this.back.length === 1 && this.top.url === url) return Promise.resolve();
     this.back.push({ url, browser: false });
@@ -95,6 +98,8 @@ export class WebViewController {
   }
 
   currentUrl(): Promise<string | null> {
+    // Until the first page is in, the frame still shows its blank start document.
+    if (this.finished === 0) return Promise.resolve(this.top.url);
     return Promise.resolve(this.host.location() ?? this.top.url);
   }
 
@@ -231,6 +236,13 @@ export class WebView extends Component<WebViewProps> {
   }
 
   private readonly host: FrameHost = {
+    resolve: (url) => {
+      try {
+        return new URL(url, document.baseURI).href;
+      } catch {
+        return url;
+      }
+    },
     navigate: (url) => {
       const win = this.frame?.contentWindow;
       if (!win) return;

@@ -7,6 +7,7 @@ function fakeFrame(initial: string, opts: { readable?: boolean; keepsLinks?: boo
   const calls: string[] = [];
   const frame = { at: initial, readable: opts.readable ?? true, keepsLinks: opts.keepsLinks ?? true };
   const host: FrameHost = {
+    resolve: (url) => url,
     navigate: (url) => {
       calls.push(`navigate ${url}`);
       frame.at = url;

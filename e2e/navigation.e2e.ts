@@ -206,6 +206,37 @@ test('a reload keeps the screens below the top one, and back walks them as befor
   await expect(home(page).getByText('Purrlo').first()).toBeVisible();
 });
 
+test.describe('a reload drops an open sheet and keeps its page', () => {
+  const leaves: [string, (page: Page) => Promise<void>][] = [
+    [
+      // The sheet's entry is still in the history: the first back lands there and the calculator stays.
+      'the system back, twice',
+      async (page) => {
+        await page.goBack();
+        await expect(page).toHaveURL(/#\/home\/calc$/);
+        await expect(page.getByRole('heading', { name: '喵龄计算器' })).toBeVisible();
+        await page.goBack();
+      },
+    ],
+    ['its back control, once', (page) => top(page).getByRole('button', { name: '返回' }).click()],
+  ];
+  for (const [name, leave] of leaves) {
+    test(`and ${name} returns to the shell`, async ({ page }) => {
+      await page.goto('./#/home/calc');
+      await expect(page.getByRole('heading', { name: '喵龄计算器' })).toBeVisible();
+      await page.locator('.calc__box').click();
+      await expect(page.getByRole('dialog', { name: '选择日期' })).toBeVisible();
+      await page.reload();
+      await expect(page.getByRole('heading', { name: '喵龄计算器' })).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await leave(page);
+      await expect(page.locator('.tk-nav__page')).toHaveCount(0);
+      await expect(page).not.toHaveURL(/#/);
+      await expect(home(page).getByText('Purrlo').first()).toBeVisible();
+    });
+  }
+});
+
 test('a start requests nothing that is missing, the icon included', async ({ page }) => {
   const missing: string[] = [];
   page.on('response', (r) => {

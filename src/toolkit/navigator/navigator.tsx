@@ -162,7 +162,7 @@ export class NavigatorState extends Component<NavigatorProps> {
     // Entries between the target and the current one hold no route (a popup a reload dropped): step over them.
     const steps = base - (target.depth - 1);
     this.pendingSteps += steps;
-    // The route stops taking taps at once, so a double tap on it cannot close the route below as well.
+    // The route takes no more taps (its controls cannot close it twice); the one below takes them at once.
     this.forceUpdate();
     this.history.go(-steps);
   }

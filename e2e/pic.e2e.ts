@@ -256,9 +256,37 @@ test('the gallery is built anew on a return to the first tab', async ({ page }) 
   await expect(picTab(page).locator('.cat-grid__circle')).toHaveCount(45);
   await strip(picTab(page)).getByRole('tab', { name: '喵图百科' }).click();
   await expect(picTab(page).getByRole('heading')).toHaveText('喵图百科');
+  // Whether five labels overflow depends on the phone's fonts; either way the last one is in view.
+  await expect.poll(() => inView(selectedTab(picTab(page)))).toBe(true);
   const again = page.waitForRequest((r) => r.url().endsWith('/ad/mmbk3'));
   await strip(picTab(page)).getByRole('tab', { name: '喵酱相册' }).click();
   expect((await again).postData()).toBe('{"page":1,"pageSize":100}');
   await expect(picTab(page).getByRole('heading')).toHaveText('喵酱相册');
   await expect(picTab(page).locator('.cat-grid__circle')).toHaveCount(45);
+});
+
+test('with fewer than ten pictures the other places show empty cards of the same size', async ({ page }) => {
+  await page.route('**/ad/mmqt3', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        data: [{ images: [{ image: 'media/pic/wiki/0.svg' }] }, { images: 'x' }, null],
+      }),
+    }),
+  );
+  await openPictureTab(page, '喵图百科');
+  const width = page.viewportSize()?.width ?? 0;
+  const scroller = list(page);
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(scroller.locator('[aria-posinset="10"] .picture-card')).toBeVisible();
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  const cards = await scroller
+    .locator('.picture-card')
+    .evaluateAll((els) =>
+      els.map((e) => [Math.round(e.getBoundingClientRect().width), e.getBoundingClientRect().height]),
+    );
+  expect(cards.length).toBeGreaterThan(2);
+  for (const c of cards) expect(c).toEqual([width - 8, 160]);
+  await expect(scroller.locator('img')).toHaveCount(1);
+  await expect(scroller).not.toContainText(/undefined|null/);
 });

@@ -119,6 +119,7 @@ function byteRange(c: Context, bytes: Uint8Array, etag: string, headers: Headers
   }
   if (start >= size || start > end) {
     headers.set('content-range', `bytes */${size}`);
+    headers.set('content-length', '0');
     return response(null, 416, headers);
   }
   headers.set('content-range', `bytes ${start}-${end}/${size}`);

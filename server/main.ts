@@ -1,4 +1,4 @@
-import { join } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { listen } from './serve';
 
@@ -8,7 +8,7 @@ import { listen } from './serve';
 // One level below the project root both as a source and as a build.
 const root = fileURLToPath(new URL('..', import.meta.url));
 // PURRLO_DIST lets parallel test runs serve builds of their own.
-const dist = join(root, process.env.PURRLO_DIST || 'dist');
+const dist = resolve(root, process.env.PURRLO_DIST || 'dist');
 
 const port = Number(process.env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {

@@ -1,0 +1,219 @@
+// @vitest-environment node
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bin, bundleWorker, compatibilityDate } from '../scripts/edge';
+import { listen, type Running } from './serve';
+
+// The service answers the same, byte for byte, under Node and under workerd: the worker is bundled as
+// a deploy would bundle it and run by the bare runtime, so nothing between client and worker rewrites
+// an answer.
+
+type Answer = { status: number; headers: Record<string, string>; body: Buffer };
+type Ask = { method?: string; path: string; body?: string; headers?: Record<string, string> };
+
+// Transport headers that each HTTP stack sets its own way.
+const TRANSPORT = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
+
+function ask(port: number, q: Ask): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        path: q.path,
+        method: q.method ?? (q.body ? 'POST' : 'GET'),
+        headers: q.headers,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const headers: Record<string, string> = {};
+          for (const [k, v] of Object.entries(res.headers)) if (!TRANSPORT.has(k)) headers[k] = String(v);
+          resolve({ status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks) });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(q.body);
+  });
+}
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+
+const dir = mkdtempSync(join(tmpdir(), 'purrlo-contract-'));
+const site = join(dir, 'site');
+let node: Running;
+let edge: ChildProcess;
+let edgePort = 0;
+
+beforeAll(async () => {
+  mkdirSync(join(site, 'assets'), { recursive: true });
+  writeFileSync(join(site, 'index.html'), '<!doctype html><title>Purrlo</title><div id="app"></div>');
+  writeFileSync(join(site, 'assets', 'index-abc.js'), `console.log(${JSON.stringify('喵'.repeat(400))});`);
+  writeFileSync(join(site, 'assets', 'tiny-abc.css'), 'body{margin:0}');
+
+  bundleWorker(join(dir, 'bundle'), site);
+  edgePort = await freePort();
+  const config = join(dir, 'edge.capnp');
+  writeFileSync(
+    config,
+    `using Workerd = import "/workerd/workerd.capnp";
+const config :Workerd.Config = (
+  services = [ (name = "main", worker = .worker), (name = "assets", disk = (path = "site", writable = false)) ],
+  sockets = [ (name = "http", address = "127.0.0.1:${edgePort}", http = (), service = "main") ],
+);
+const worker :Workerd.Worker = (
+  modules = [ (name = "worker.js", esModule = embed "bundle/worker.js") ],
+  compatibilityDate = "${compatibilityDate()}",
+  bindings = [ (name = "ASSETS", service = "assets") ],
+);
+`,
+  );
+  edge = spawn(bin('workerd'), ['serve', config, `--directory-path=assets=${site}`], { stdio: 'inherit' });
+  node = await listen({ staticDir: site });
+  for (let i = 0; ; i++) {
+    try {
+      await ask(edgePort, { path: '/' });
+      break;
+    } catch (err) {
+      if (i > 100 || edge.exitCode !== null) throw err;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}, 60_000);
+
+afterAll(async () => {
+  edge?.kill();
+  await node?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const GZIP = { 'accept-encoding': 'gzip, deflate, br' };
+
+async function both(q: Ask): Promise<[Answer, Answer]> {
+  return Promise.all([ask(node.port, q), ask(edgePort, q)]);
+}
+
+async function same(q: Ask): Promise<Answer> {
+  const [n, e] = await both(q);
+  expect({ status: e.status, headers: e.headers }, `${q.method ?? ''} ${q.path}`).toEqual({
+    status: n.status,
+    headers: n.headers,
+  });
+  expect(e.body.equals(n.body), `${q.path}: bodies differ`).toBe(true);
+  return n;
+}
+
+const post = (path: string, body: unknown): Ask => ({
+  path,
+  body: typeof body === 'string' ? body : JSON.stringify(body),
+  headers: { 'content-type': 'application/json; charset=utf-8' },
+});
+
+const endpoints: Ask[] = [
+  post('/ad/mmbk3', { page: 1, pageSize: 30 }),
+  post('/ad/mmbk3', { page: 2, pageSize: 100 }),
+  post('/ad/mmbkdetail3', { id: 3 }),
+  post('/ad/mmbkdetail3', { id: '999999' }),
+  post('/ad/mmqt3', { type: '喵酱相册', page: 1 }),
+  post('/ad/mmqtmjxc3', { page: 1 }),
+  post('/ad/mmxwjx3', { page: 1 }),
+  post('/ad/mmyl3', { type: '和喵酱对话', page: 1 }),
+  post('/ad/mmarticle3', { idtype: '1', page: 1 }),
+  post('/ad/mmarticledetail1', { id: 1 }),
+  post('/ad/mmbk3', { page: 0 }),
+  post('/ad/mmbk3', '[1,2]'),
+  post('/ad/mmbk3', 'not json'),
+  post('/ad/nothing', {}),
+  { path: '/ad/mmbk3' },
+  post('/ad/mmbk3', { pad: 'x'.repeat(20_000) }),
+];
+
+const pages: Ask[] = [
+  ...['yhxy', 'yhxy-2', 'ysxy', 'ysxy-2'].map((p) => ({ path: `/qvx/${p}.html` })),
+  { path: '/qvx/other.html' },
+  { path: '/resources/ma.png' },
+];
+
+const site_: Ask[] = [
+  { path: '/' },
+  { path: '/home/detail/3' },
+  { path: '/assets/index-abc.js' },
+  { path: '/assets/tiny-abc.css' },
+  { path: '/assets/missing.js' },
+  { path: '/%E0%A4%A' },
+];
+
+describe('Node and workerd answer alike', () => {
+  it.each([
+    ['the eight endpoints and their faults', endpoints],
+    ['the agreement pages and the resource picture', pages],
+    ['the built app', site_],
+  ])('%s, plain and gzipped', async (_, asks) => {
+    for (const q of asks) {
+      await same(q);
+      await same({ ...q, headers: { ...q.headers, ...GZIP } });
+    }
+  });
+
+  it('a sample of the media named in the answers, with validators, ranges and HEAD', async () => {
+    const lists = await Promise.all(endpoints.slice(0, 10).map((q) => ask(node.port, q)));
+    const named = new Set(lists.flatMap((a) => a.body.toString('utf8').match(/\/media\/[^"]+/g) ?? []));
+    expect(named.size).toBeGreaterThan(20);
+    const sample = [...named].filter((_, i) => i % 7 === 0);
+    const wav = [...named].find((m) => m.endsWith('.wav'));
+    expect(wav).toBeDefined();
+    sample.push(wav!, '/media/cat/999999.svg');
+    for (const path of sample) {
+      const first = await same({ path, headers: GZIP });
+      await same({ path });
+      await same({ path, method: 'HEAD' });
+      if (first.headers.etag) await same({ path, headers: { 'if-none-match': first.headers.etag } });
+    }
+    for (const range of ['bytes=0-99', 'bytes=-10', 'bytes=100-', 'bytes=999999999-']) {
+      await same({ path: wav!, headers: { range } });
+    }
+  });
+
+  it('neither lets a path climb out of the built app', async () => {
+    // Each HTTP stack normalises such paths its own way before the app sees them; both must refuse.
+    for (const path of ['/%2e%2e/edge.capnp', '/..%2fedge.capnp', '/assets/%2e%2e/%2e%2e/edge.capnp']) {
+      for (const a of await both({ path })) {
+        expect(a.status, path).toBeGreaterThanOrEqual(400);
+        expect(a.body.toString()).not.toContain('Workerd.Config');
+      }
+    }
+  });
+
+  it('the worker bundle reaches for no Node module', () => {
+    const bundle = readFileSync(join(dir, 'bundle', 'worker.js'), 'utf8');
+    expect(bundle).toContain('mmarticledetail1');
+    expect(
+      bundle.match(
+        /(?:from\s*|import\s*\(\s*|require\s*\(\s*)["'](?:node:)?(?:fs|path|zlib|crypto|buffer|url)["']/g,
+      ),
+    ).toBeNull();
+  });
+
+  it('the comparison sees a difference in the body', async () => {
+    // Guards the harness: the two servers must be distinct and the bytes really compared.
+    const [a, b] = await Promise.all([
+      ask(node.port, post('/ad/mmbk3', { page: 1, pageSize: 1 })),
+      ask(edgePort, post('/ad/mmbk3', { page: 1, pageSize: 2 })),
+    ]);
+    expect(a.body.equals(b.body)).toBe(false);
+    expect(edgePort).not.toBe(node.port);
+  });
+});

@@ -34,7 +34,8 @@ export default defineConfig({
   },
   projects: [{ name: 'pixel-7' }],
   webServer: {
-    command: 'npx tsx scripts/start.ts',
+    // E2E_SERVER=edge runs the same suite against the worker under workerd (wrangler dev).
+    command: process.env.E2E_SERVER === 'edge' ? 'npx tsx scripts/start-edge.ts' : 'npx tsx scripts/start.ts',
     url: baseURL,
     env: { PORT: String(port), PURRLO_SKIP_BUILD: '1', PURRLO_DIST: process.env.PURRLO_DIST ?? 'dist' },
     // A server already on the port may be another build or another app: never test it in place of ours.

@@ -28,7 +28,7 @@ const TYPES: Record<string, string> = {
 export type StaticFile = { body: Uint8Array; etag: string };
 
 /** Reads one file of the build by its decoded, root-relative path ("/assets/x.js"); null when absent. */
-export type FileSource = (rel: string) => StaticFile | null | Promise<StaticFile | null>;
+export type FileSource = (rel: string, c: Context) => StaticFile | null | Promise<StaticFile | null>;
 
 /** The extension of a path's last segment, lower case; "" for none and for dotfiles. */
 export function extensionOf(path: string): string {
@@ -50,7 +50,7 @@ export function staticFiles(read: FileSource) {
     if (rel.endsWith('/')) rel += 'index.html';
     // Paths without an extension are app routes: answer with the shell.
     const ext = extensionOf(rel);
-    const file = await read(ext ? rel : '/index.html');
+    const file = await read(ext ? rel : '/index.html', c);
     if (!file) return jsonError(c, 404, 'not found');
     const cache = rel.startsWith('/assets/') ? IMMUTABLE : 'no-cache';
     return send(c, file.body, TYPES[ext || '.html'] ?? 'application/octet-stream', {

@@ -32,12 +32,26 @@ function assetFiles(assets: Fetcher): FileSource {
   };
 }
 
+const stores = new WeakMap<Fetcher, FileSource>();
+
+// The store comes with each request's env; its kept files live as long as the binding does.
+const files: FileSource = (rel, c) => {
+  const assets = (c.env as Env | undefined)?.ASSETS;
+  if (!assets) return null;
+  let source = stores.get(assets);
+  if (!source) {
+    source = assetFiles(assets);
+    stores.set(assets, source);
+  }
+  return source(rel, c);
+};
+
 let app: Hono | undefined;
 
 export default {
   fetch(request: Request, env: Env, ctx: unknown): Response | Promise<Response> {
-    // Built on the first request: startup stays within the runtime's limits and env is known.
-    app ??= createApp({ files: env.ASSETS ? assetFiles(env.ASSETS) : undefined });
+    // Built on the first request, so that starting an instance stays cheap.
+    app ??= createApp({ files });
     return app.fetch(request, env, ctx as never);
   },
 };

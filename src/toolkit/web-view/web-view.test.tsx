@@ -101,7 +101,10 @@ describe('channelMessage', () => {
     ['from another origin', { ...ok, origin: 'http://evil.test' }],
     ['from an opaque origin', { ...ok, origin: 'null' }],
     ['for another channel', { ...ok, data: { channel: 'other', message: 'hello' } }],
-    ['that is not a text', { ...ok, data: { channel: 'jsbridge', message: { toString: () => 'x' } } }],
+    [
+      'that is not a text',
+      { ...ok, data: { channel: 'jsbridge', message: { toString: (): string => 'x' } } },
+    ],
     ['that is a bare text', { ...ok, data: 'hello' }],
   ])('ignores a message %s', (_name, event) => {
     expect(channelMessage(event as MessageEvent, frame, channel)).toBeNull();

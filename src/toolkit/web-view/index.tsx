@@ -65,6 +65,8 @@ export class WebViewController {
   /** Loads the view started itself and has not yet seen finish. */
   private expected = 1;
   private finished = 0;
+  /** Completes a `leaveHistory` once the frame has gone back. */
+  private settled: (() => void) | null = null;
 
   constructor(
     private readonly host: FrameHost,
@@ -146,8 +148,6 @@ export class WebViewController {
       setTimeout(resolve, 400);
     });
   }
-
-  private settled: (() => void) | null = null;
 
   /** The frame finished loading a document; gives the address to report. */
   frameLoaded(): string {

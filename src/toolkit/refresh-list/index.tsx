@@ -152,6 +152,7 @@ export interface RefreshListProps {
 }
 
 interface RefreshListState {
+  /** The rows in the DOM; a new range renders again. */
   window: ItemWindow;
   phase: LoadPhase;
   /** The footer while a pull is under way, null otherwise. */
@@ -164,6 +165,7 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
   private unlisten: (() => void) | null = null;
   private resize: ResizeObserver | null = null;
   private viewport = 0;
+  private scrollTop = 0;
   private wasAtEnd = false;
   private pull = 0;
   private touchAnchor: number | null = null;
@@ -174,8 +176,9 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
 
   constructor(props: RefreshListProps) {
     super(props);
+    this.viewport = this.fallbackViewport();
     this.state = {
-      window: windowRange(0, this.fallbackViewport(), props.itemExtent, props.itemCount),
+      window: windowRange(0, this.viewport, props.itemExtent, props.itemCount),
       phase: props.controller.phase,
       pulled: null,
     };
@@ -246,6 +249,7 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
   }
 
   private updateWindow(scrollTop: number): void {
+    this.scrollTop = scrollTop;
     const next = windowRange(scrollTop, this.viewport, this.props.itemExtent, this.props.itemCount);
     const now = this.state.window;
     if (next.first !== now.first || next.end !== now.end) this.setState({ window: next });
@@ -348,8 +352,8 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
       this.built = new Map();
       this.builtFor = this.props;
     }
-    const { first, end } = this.state.window;
-    const last = Math.min(end, itemCount);
+    // From the live position and the present count, so a list that just grew shows its rows at once.
+    const { first, end: last } = windowRange(this.scrollTop, this.viewport, itemExtent, itemCount);
     const rows: ComponentChildren[] = [];
     const kept = new Map<number, ComponentChildren>();
     for (let i = first; i < last; i++) {

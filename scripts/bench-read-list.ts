@@ -1,0 +1,137 @@
+// Measures how smoothly the article list scrolls once it has grown page by page: loads PAGES pages of ten
+// articles (each after the list's own 2 s wait), then scrolls it with touch flings (CDP touch events) on a Pixel 7
+// under 4× CPU slowdown and reports frame times and the rows in the document.
+// Usage: npm run bench:read-list [-- --pages 50] (serves PURRLO_DIST, default "dist"; build it first).
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, devices } from '@playwright/test';
+import { listen } from '../server/serve';
+import { findChromium } from './chromium';
+
+const arg = (name: string, fallback: number) => {
+  const i = process.argv.indexOf(`--${name}`);
+  const value = i >= 0 ? Number(process.argv[i + 1]) : fallback;
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+};
+const PAGES = arg('pages', 50);
+const PAGE_SIZE = 10;
+const CPU_SLOWDOWN = 4;
+const FLINGS = 6;
+
+const dist = join(process.cwd(), process.env.PURRLO_DIST || 'dist');
+if (!existsSync(join(dist, 'index.html'))) {
+  console.error(`No build in ${process.env.PURRLO_DIST || 'dist'}: run "npx vite build" first.`);
+  process.exit(1);
+}
+
+const server = await listen({ port: 0, staticDir: dist });
+const browser = await chromium.launch({ executablePath: findChromium() });
+try {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
+  const page = await context.newPage();
+  // Page n of an endless category: ten articles for the first PAGES pages, then none.
+  await page.route('**/ad/mmarticle3', async (route) => {
+    const n = Number(JSON.parse(route.request().postData() ?? '{}').page) || 1;
+    const data =
+      n > PAGES
+        ? []
+        : Array.from({ length: PAGE_SIZE }, (_, i) => {
+            const id = (n - 1) * PAGE_SIZE + i + 1;
+            return {
+              id,
+              title: `第${id}篇：猫咪的日常护理与喂养要点，写得足够长以占满两行`,
+              updateTime: '2026-12-15',
+              images: [{ image: `/media/article/story/${1001 + (id % 20)}-1.svg` }],
+            };
+          });
+    await route.fulfill({ json: { data } });
+  });
+  await page.goto(`${server.url}#/read/list/1`);
+  const scroller = page.locator('.tk-refresh-list').last();
+  const rows = () => scroller.evaluate((el) => el.querySelectorAll('.tk-refresh-list__item').length);
+  const total = () =>
+    scroller.evaluate((el) =>
+      Number(el.querySelector('.tk-refresh-list__item')?.getAttribute('aria-setsize') ?? 0),
+    );
+  await page.waitForFunction(() => document.querySelector('.tk-refresh-list__item') !== null);
+
+  const started = Date.now();
+  while ((await total()) < PAGES * PAGE_SIZE) {
+    const before = await total();
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForFunction(
+      (n) => Number(document.querySelector('.tk-refresh-list__item')?.getAttribute('aria-setsize') ?? 0) > n,
+      before,
+      { timeout: 10_000 },
+    );
+    process.stdout.write(`\rloaded ${await total()} rows`);
+  }
+  console.log(` in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const box = await scroller.boundingBox();
+  if (!box) throw new Error('no list on screen');
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
+  await page.waitForTimeout(500);
+
+  // Frame times from requestAnimationFrame while the flings run (a plain script: tsx would wrap named
+  // functions in a helper the page does not have).
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    window.__stop = false;
+    const tick = (t) => {
+      window.__frames.push(t);
+      if (!window.__stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  let maxRows = 0;
+  let travelled = 0;
+  const top = () => scroller.evaluate((el) => el.scrollTop);
+  for (let i = 0; i < FLINGS; i++) {
+    const from = await top();
+    // A quick swipe, released while moving, so the browser flings the list on.
+    const x = Math.round(box.x + box.width / 2);
+    const [y0, dy] = i % 2 === 0 ? [box.y + box.height - 100, -500] : [box.y + 100, 400];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+    for (let k = 1; k <= 8; k++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y0 + (dy * k) / 8 }],
+      });
+      await page.waitForTimeout(8);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(1500);
+    maxRows = Math.max(maxRows, await rows());
+    travelled += Math.abs((await top()) - from);
+  }
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __stop: boolean };
+    w.__stop = true;
+    return w.__frames;
+  });
+  const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  const deltas = frames.slice(1).map((t, i) => t - (frames[i] as number));
+  const sorted = [...deltas].sort((a, b) => a - b);
+  const q = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
+  const mean = deltas.reduce((a, b) => a + b, 0) / Math.max(1, deltas.length);
+  const late = deltas.filter((d) => d > 1000 / 60 + 4).length;
+  console.log(
+    `Article list, ${await total()} rows, Pixel 7 viewport, CPU ${CPU_SLOWDOWN}× slower, ${FLINGS} flings`,
+  );
+  console.log(`frames              ${deltas.length}, over ${Math.round(travelled)} px of scrolling`);
+  console.log(
+    `frame time (ms)     mean ${mean.toFixed(1)}  median ${q(0.5).toFixed(1)}  p95 ${q(0.95).toFixed(1)}  p99 ${q(0.99).toFixed(1)}  max ${(sorted.at(-1) ?? 0).toFixed(1)}`,
+  );
+  console.log(`frames over 20.7 ms ${late} (${((100 * late) / Math.max(1, deltas.length)).toFixed(1)} %)`);
+  console.log(`average rate        ${(1000 / mean).toFixed(1)} frames a second`);
+  console.log(`rows in the DOM     at most ${maxRows} while scrolling; ${domNodes} elements in the document`);
+} finally {
+  await browser.close();
+  await server.close();
+}

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -8,6 +8,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createApp } from './app';
 import { diskFiles } from './disk';
 import { fixturePack } from './fixture';
+import { createMedia } from './media';
+import { ARTICLE_THEMES } from './records';
+import type { StaticFile } from './static';
 
 const app = createApp({ content: fixturePack() });
 
@@ -155,11 +158,11 @@ describe('media', () => {
     ['/media/clip/1.svg', 'image/svg+xml'],
     ['/media/clip/1.wav', 'audio/wav'],
     ['/media/article/food/1000-1.svg', 'image/svg+xml'],
-  ])('%s is cacheable for a year and revalidates by ETag', async (path, type) => {
+  ])('%s revalidates by ETag, as its address stays when a deploy redraws it', async (path, type) => {
     const res = await app.request(path);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
-    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(res.headers.get('cache-control')).toBe('no-cache');
     const etag = res.headers.get('etag')!;
     expect(etag).toMatch(/^".+"$/);
     const again = await app.request(path, { headers: { 'if-none-match': etag } });
@@ -176,9 +179,31 @@ describe('media', () => {
     '/media/article/food/999-1.svg',
     '/media/article/nope/1000-1.svg',
     '/media/../package.json',
+    // Other spellings of a handed-out address, and themes or blocks the article does not have.
+    '/media/cat/01.svg',
+    '/media/cat/001/12.svg',
+    '/media/pic/animated/00.svg',
+    '/media/clip/0001.wav',
+    '/media/article/health/1000-1.svg',
+    '/media/article/food/1000-0.svg',
+    '/media/article/food/01000-1.svg',
   ])('%s is not found', async (path) => {
     const res = await app.request(path);
     expect(res.status).toBe(404);
+  });
+
+  it('keeps only the media the answers hand out, however many other addresses are asked', () => {
+    const media = createMedia(fixturePack());
+    expect(media.get('/media/article/food/1000-1.svg')).toBeDefined();
+    for (let i = 0; i < 3000; i++) {
+      const made = [
+        `/media/cat/${'0'.repeat(1 + (i % 9))}${1 + (i % 45)}.svg`,
+        `/media/article/${ARTICLE_THEMES[1 + (i % 14)]}/1000-1.svg`,
+        `/media/article/food/1000-${2 + i}.svg`,
+      ];
+      for (const path of made) expect(media.get(path), path).toBeUndefined();
+    }
+    expect(media.kept).toBe(1);
   });
 
   it.each([
@@ -272,6 +297,9 @@ describe('built app', () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Purrlo</title>');
   writeFileSync(join(dir, 'assets', 'index-abc.js'), 'console.log(1)');
   writeFileSync(join(dir, '..', 'purrlo-secret.txt'), 'secret');
+  writeFileSync(join(dir, 'assets', 'index-abc.js.map'), '{"sources":[]}');
+  symlinkSync(join(dir, '..', 'purrlo-secret.txt'), join(dir, 'linked-out.txt'));
+  symlinkSync(join(dir, 'assets', 'index-abc.js'), join(dir, 'linked-in.js'));
   const site = createApp({ content: fixturePack(), files: diskFiles(dir) });
   afterAll(() => {
     rmSync(dir, { recursive: true, force: true });
@@ -301,6 +329,37 @@ describe('built app', () => {
     rmSync(join(dir, 'assets', 'old-1.js'));
     expect(await (await site.request('/')).text()).toContain('Purrlo rebuilt');
     expect((await site.request('/assets/old-1.js')).status).toBe(404);
+  });
+
+  it.each([
+    ['/assets//index-abc.js', 400],
+    ['//assets/index-abc.js', 400],
+    ['/assets/index-abc.js%2f', 404],
+    ['/assets/nothing', 404],
+    ['/assets/deeper/nothing', 404],
+    ['/assets/index-abc.js.map', 404],
+    ['/linked-out.txt', 404],
+    ['/linked-in.js', 200],
+  ])('%s answers %i, never the shell', async (path, status) => {
+    const res = await site.request(path);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('cache-control') ?? '').not.toContain('immutable');
+    expect(await res.text()).not.toMatch(/secret|<title>|sources/);
+  });
+
+  it('keeps one copy of a file however it is named, and no more bytes than allowed', () => {
+    const files = diskFiles(dir, { maxBytes: 40 });
+    for (let i = 0; i < 5000; i++) {
+      const rel = `/${'/'.repeat(i % 50)}assets/${'./'.repeat(i % 7)}${i % 2 ? 'x/../' : ''}index-abc.js`;
+      expect(files(rel, undefined as never), rel).not.toBeNull();
+    }
+    expect([files.keptFiles(), files.keptBytes()]).toEqual([1, 'console.log(1)'.length]);
+    for (const name of ['a', 'b', 'c', 'd'])
+      writeFileSync(join(dir, 'assets', `${name}-1.js`), name.repeat(15));
+    for (const name of ['a', 'b', 'c', 'd']) {
+      expect((files(`/assets/${name}-1.js`, undefined as never) as StaticFile).body.length).toBe(15);
+    }
+    expect(files.keptBytes()).toBeLessThanOrEqual(40);
   });
 
   it('still answers the service next to the app', async () => {

@@ -3,7 +3,8 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { ContentPack } from './content';
-import { IMMUTABLE, jsonError, send, sendJson } from './http';
+import { agreementFraming, appPolicy, COMMON_HEADERS, type Origins } from './headers';
+import { jsonError, send, sendJson } from './http';
 import { createMedia } from './media';
 import { maPng } from './media/png';
 import { bundledPack } from './pack';
@@ -11,8 +12,11 @@ import { AGREEMENT_CSP, type AgreementPage, renderAgreement } from './pages';
 import { buildRecords } from './records';
 import { type FileSource, staticFiles } from './static';
 
-/** `files`: the built app to serve beside the service (the disk under Node, the asset store on the edge). */
-export type AppOptions = { content?: ContentPack; files?: FileSource };
+/**
+ * `files`: the built app to serve beside the service (the disk under Node, the asset store on the edge).
+ * `origins`: where the app's content, agreements and resources live, for its security policy.
+ */
+export type AppOptions = { content?: ContentPack; files?: FileSource; origins?: Origins };
 
 type Params = Record<string, unknown>;
 
@@ -68,11 +72,20 @@ function pageOf<T>(list: T[], page: number, size: number): T[] {
 export function createApp(opts: AppOptions = {}): Hono {
   const pack = opts.content ?? bundledPack();
   const r = buildRecords(pack);
-  const media = createMedia(pack);
+  const media = createMedia(pack, r);
+  // Frame rules only count in a header, so the page's own copy of its policy leaves them out.
+  const agreementPolicy = `${AGREEMENT_CSP}; ${agreementFraming(opts.origins)}`;
   const app = new Hono();
+
+  app.use('*', async (c, next) => {
+    await next();
+    for (const [k, v] of Object.entries(COMMON_HEADERS)) c.res.headers.set(k, v);
+  });
 
   app.onError((err, c) => {
     if (err instanceof BadRequest) return jsonError(c, 400, err.message);
+    // A client that went away mid-request is no fault of the service, and nobody reads the answer.
+    if (c.req.raw.signal.aborted) return new Response(null, { status: 499 });
     console.error('content service:', err);
     return jsonError(c, 500, 'internal error');
   });
@@ -149,19 +162,22 @@ export function createApp(opts: AppOptions = {}): Hono {
     return send(c, doc.html, 'text/html; charset=utf-8', {
       cache: 'public, max-age=3600',
       etag: doc.etag,
-      headers: { 'content-security-policy': AGREEMENT_CSP, 'x-content-type-options': 'nosniff' },
+      headers: { 'content-security-policy': agreementPolicy },
     });
   });
 
-  app.get('/resources/ma.png', async (c) => send(c, await maPng(), 'image/png', { cache: IMMUTABLE }));
+  // Drawn by code at fixed addresses that stay when a deploy redraws them: revalidate by ETag.
+  app.get('/resources/ma.png', async (c) => send(c, await maPng(), 'image/png', { cache: 'no-cache' }));
 
   app.get('/media/*', (c) => {
     const item = media.get(c.req.path);
     if (!item) return jsonError(c, 404, 'no such media');
-    return send(c, item.body, item.type, { cache: IMMUTABLE, etag: item.etag });
+    return send(c, item.body, item.type, { cache: 'no-cache', etag: item.etag });
   });
 
-  if (opts.files) app.get('*', staticFiles(opts.files));
+  if (opts.files) {
+    app.get('*', staticFiles(opts.files, { 'content-security-policy': appPolicy(opts.origins) }));
+  }
 
   app.notFound((c) => jsonError(c, 404, 'not found'));
   return app;

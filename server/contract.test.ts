@@ -63,6 +63,7 @@ beforeAll(async () => {
   writeFileSync(join(site, 'index.html'), '<!doctype html><title>Purrlo</title><div id="app"></div>');
   writeFileSync(join(site, 'assets', 'index-abc.js'), `console.log(${JSON.stringify('喵'.repeat(400))});`);
   writeFileSync(join(site, 'assets', 'tiny-abc.css'), 'body{margin:0}');
+  writeFileSync(join(site, 'assets', 'index-abc.js.map'), '{"version":3,"sources":[]}');
 
   bundleWorker(join(dir, 'bundle'), site);
   edgePort = await freePort();
@@ -154,6 +155,10 @@ const site_: Ask[] = [
   { path: '/assets/tiny-abc.css' },
   { path: '/assets/missing.js' },
   { path: '/%E0%A4%A' },
+  { path: '/assets//index-abc.js' },
+  { path: '//assets/index-abc.js' },
+  { path: '/assets/nothing' },
+  { path: '/assets/index-abc.js.map' },
 ];
 
 describe('Node and workerd answer alike', () => {
@@ -175,7 +180,7 @@ describe('Node and workerd answer alike', () => {
     const sample = [...named].filter((_, i) => i % 7 === 0);
     const wav = [...named].find((m) => m.endsWith('.wav'));
     expect(wav).toBeDefined();
-    sample.push(wav!, '/media/cat/999999.svg');
+    sample.push(wav!, '/media/cat/999999.svg', '/media/cat/01.svg', '/media/article/vet/1000-1.svg');
     for (const path of sample) {
       const first = await same({ path, headers: GZIP });
       await same({ path });

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { listen } from './serve';
+import { sourceOrigins } from './headers';
+import { LIMITS, listen } from './serve';
 
 // The Node server: the service and the built app on one origin. `npm run build` bundles this file to
 // dist-server/main.js, which runs with `node` and the runtime dependencies alone.
@@ -16,17 +17,24 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const server = await listen({ port, host: process.env.HOST || '127.0.0.1', staticDir: dist }).catch((err) => {
-  console.error(`Cannot listen on port ${port}: ${(err as Error).message}`);
-  process.exit(1);
-});
+// The same base settings the app was built with, so the app's security policy names its origins.
+const origins = sourceOrigins(process.env);
+
+const server = await listen({ port, host: process.env.HOST || '127.0.0.1', staticDir: dist, origins }).catch(
+  (err) => {
+    console.error(`Cannot listen on port ${port}: ${(err as Error).message}`);
+    process.exit(1);
+  },
+);
 console.log(`Purrlo: ${server.url}`);
 
+// Stops accepting, lets the requests in flight finish, then exits; the close cuts stragglers at its
+// grace period, the timer guards against anything else holding the process.
 let stopping = false;
 const stop = () => {
   if (stopping) return;
   stopping = true;
-  setTimeout(() => process.exit(0), 3000).unref();
+  setTimeout(() => process.exit(0), LIMITS.grace + 2000).unref();
   void server.close().then(() => process.exit(0));
 };
 process.on('SIGINT', stop);

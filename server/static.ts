@@ -37,8 +37,11 @@ export function extensionOf(path: string): string {
   return dot > 0 ? base.slice(dot).toLowerCase() : '';
 }
 
-/** Hashed files under assets/ never change, everything else revalidates. */
-export function staticFiles(read: FileSource) {
+/**
+ * Hashed files under assets/ never change, everything else revalidates. `documentHeaders` go on the
+ * HTML answers (the app's security policy).
+ */
+export function staticFiles(read: FileSource, documentHeaders: Record<string, string> = {}) {
   return async (c: Context) => {
     let rel: string;
     try {
@@ -46,16 +49,21 @@ export function staticFiles(read: FileSource) {
     } catch {
       return jsonError(c, 400, 'bad path');
     }
-    if (rel.includes('\0')) return jsonError(c, 400, 'bad path');
+    // Empty segments name the same file many ways; each would be one more copy in a cache.
+    if (rel.includes('\0') || rel.includes('//')) return jsonError(c, 400, 'bad path');
     if (rel.endsWith('/')) rel += 'index.html';
-    // Paths without an extension are app routes: answer with the shell.
     const ext = extensionOf(rel);
+    const hashed = rel.startsWith('/assets/');
+    // Source maps stay with the build, not with the visitors; a missing asset is never the shell.
+    if (ext === '.map' || (hashed && !ext)) return jsonError(c, 404, 'not found');
+    // Paths without an extension are app routes: answer with the shell.
     const file = await read(ext ? rel : '/index.html', c);
     if (!file) return jsonError(c, 404, 'not found');
-    const cache = rel.startsWith('/assets/') ? IMMUTABLE : 'no-cache';
-    return send(c, file.body, TYPES[ext || '.html'] ?? 'application/octet-stream', {
-      cache,
+    const type = TYPES[ext || '.html'] ?? 'application/octet-stream';
+    return send(c, file.body, type, {
+      cache: hashed ? IMMUTABLE : 'no-cache',
       etag: file.etag,
+      headers: type.startsWith('text/html') ? documentHeaders : undefined,
     });
   };
 }

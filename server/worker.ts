@@ -1,5 +1,6 @@
 import type { Hono } from 'hono';
 import { createApp } from './app';
+import { sourceOrigins } from './headers';
 import { etagOf } from './http';
 import type { FileSource, StaticFile } from './static';
 
@@ -7,6 +8,8 @@ import type { FileSource, StaticFile } from './static';
 // from the asset store bound as ASSETS.
 
 type Fetcher = { fetch(input: Request | string, init?: RequestInit): Promise<Response> };
+// Vars as under Node ("VITE_CONTENT_BASE" …, set in wrangler.jsonc or the dashboard) name the origins
+// of the app's security policy.
 type Env = { ASSETS?: Fetcher };
 
 const KEEP_MAX = 500;
@@ -51,7 +54,7 @@ let app: Hono | undefined;
 export default {
   fetch(request: Request, env: Env, ctx: unknown): Response | Promise<Response> {
     // Built on the first request, so that starting an instance stays cheap.
-    app ??= createApp({ files });
+    app ??= createApp({ files, origins: sourceOrigins({ ...env }) });
     return app.fetch(request, env, ctx as never);
   },
 };

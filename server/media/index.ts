@@ -1,7 +1,7 @@
 import type { ContentPack } from '../content';
 import { utf8 } from '../hash';
 import { etagOf } from '../http';
-import { ARTICLE_THEMES, CATEGORY_PICTURES, PICTURE_SLUGS } from '../records';
+import { ARTICLE_THEMES, buildRecords, CATEGORY_PICTURES, PICTURE_SLUGS, type Records } from '../records';
 import { articlePicture, behaviourPicture, catPicture, catPortrait, clipPicture, typePicture } from './svg';
 import { clipWav } from './wav';
 
@@ -10,11 +10,26 @@ export type MediaItem = { body: Uint8Array; type: string; etag: string };
 const SVG = 'image/svg+xml';
 const WAV = 'audio/wav';
 
+/** Every media address somewhere in the records the endpoints answer with. */
+function handedOut(value: unknown, into: Set<string>): Set<string> {
+  if (typeof value === 'string') {
+    if (value.startsWith('/media/')) into.add(value);
+  } else if (value instanceof Map) {
+    for (const v of value.values()) handedOut(v, into);
+  } else if (Array.isArray(value)) {
+    for (const v of value) handedOut(v, into);
+  } else if (value && typeof value === 'object') {
+    for (const v of Object.values(value)) handedOut(v, into);
+  }
+  return into;
+}
+
 /**
- * Resolves a media address to its generated body. Only addresses the pack can name resolve, so
- * the memo below is bounded by the pack's size.
+ * Resolves a media address to its generated body. Only the addresses the records hand out resolve
+ * (other spellings of a number, other themes or blocks do not), so the memo is bounded by the pack.
  */
-export function createMedia(pack: ContentPack) {
+export function createMedia(pack: ContentPack, records: Records = buildRecords(pack)) {
+  const addresses = handedOut(records, new Set());
   const cats = new Map(pack.cats.map((c) => [c.id, c]));
   const behaviours = new Map(pack.behaviours.map((b) => [b.id, b]));
   const clips = new Map(pack.clips.map((k) => [k.id, k]));
@@ -69,12 +84,17 @@ export function createMedia(pack: ContentPack) {
     get(path: string): MediaItem | undefined {
       const hit = memo.get(path);
       if (hit) return hit;
+      if (!addresses.has(path)) return undefined;
       const made = generate(path);
       if (!made) return undefined;
       const body = typeof made[0] === 'string' ? utf8(made[0]) : made[0];
       const item = { body, type: made[1], etag: etagOf(body) };
       memo.set(path, item);
       return item;
+    },
+    /** How many bodies are held. */
+    get kept(): number {
+      return memo.size;
     },
   };
 }

@@ -1,0 +1,142 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createApp } from './app';
+import { diskFiles } from './disk';
+import { fixturePack } from './fixture';
+import { sourceOrigins } from './headers';
+
+const dir = mkdtempSync(join(tmpdir(), 'purrlo-headers-'));
+mkdirSync(join(dir, 'assets'));
+writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Purrlo</title>');
+writeFileSync(join(dir, 'assets', 'index-abc.js'), 'console.log(1)');
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const origins = sourceOrigins({
+  VITE_CONTENT_BASE: 'http://content.test:8080/api/',
+  VITE_AGREEMENT_BASE: 'https://agree.test',
+  VITE_RESOURCE_BASE: 'http://res.test:81',
+  PURRLO_APP_ORIGINS: 'https://app.test',
+});
+const app = createApp({ content: fixturePack(), files: diskFiles(dir), origins });
+const plain = createApp({ content: fixturePack(), files: diskFiles(dir) });
+
+/** A policy as its directives: name → sources. */
+function directives(policy: string | null): Record<string, string[]> {
+  return Object.fromEntries(
+    (policy ?? '')
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...values]) => [name!, values]),
+  );
+}
+
+const post = (body: string) => ({ method: 'POST', body, headers: { 'content-type': 'application/json' } });
+
+describe('security headers', () => {
+  it.each([
+    ['an answer', '/ad/mmbk3', post('{"page":1}'), 200],
+    ['a refused body', '/ad/mmbk3', post('[1]'), 400],
+    ['an unknown endpoint', '/ad/nothing', post('{}'), 404],
+    ['a picture', '/media/cat/1.svg', {}, 200],
+    ['a clip', '/media/clip/1.wav', {}, 200],
+    ['an agreement page', '/qvx/yhxy.html', {}, 200],
+    ['the resource picture', '/resources/ma.png', {}, 200],
+    ['the shell', '/home/detail/3', {}, 200],
+    ['a built file', '/assets/index-abc.js', {}, 200],
+    ['a missing file', '/lib/images/none.png', {}, 404],
+    ['a preflight', '/ad/mmbk3', { method: 'OPTIONS', headers: { origin: 'http://x.test' } }, 204],
+  ])('%s (%s) forbids type sniffing and sends no referrer', async (_, path, init, status) => {
+    const res = await app.request(path, init);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it('keeps the headers on a revalidated answer', async () => {
+    const first = await app.request('/');
+    const again = await app.request('/', { headers: { 'if-none-match': first.headers.get('etag')! } });
+    expect(again.status).toBe(304);
+    expect(again.headers.get('content-security-policy')).toBe(first.headers.get('content-security-policy'));
+    expect(again.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('gives the shell a policy of its own origin plus the configured ones, and may not be framed', async () => {
+    const d = directives((await app.request('/')).headers.get('content-security-policy'));
+    expect(d).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'none'"],
+      'frame-ancestors': ["'none'"],
+      'connect-src': ["'self'", 'http://content.test:8080'],
+      'frame-src': ["'self'", 'https://agree.test'],
+    });
+    expect(d['img-src']).toEqual(
+      expect.arrayContaining(["'self'", 'http://content.test:8080', 'http://res.test:81']),
+    );
+    expect(d['img-src']).not.toContain('data:');
+    const bare = directives((await plain.request('/')).headers.get('content-security-policy'));
+    expect(bare['connect-src']).toEqual(["'self'"]);
+    expect(bare['frame-src']).toEqual(["'self'"]);
+  });
+
+  it('puts the policy on documents only', async () => {
+    expect((await app.request('/assets/index-abc.js')).headers.get('content-security-policy')).toBeNull();
+    expect((await app.request('/ad/mmbk3', post('{}'))).headers.get('content-security-policy')).toBeNull();
+  });
+
+  it('lets the app frame the agreement pages in its header, and keeps frame rules out of the page', async () => {
+    const res = await app.request('/qvx/ysxy.html');
+    const d = directives(res.headers.get('content-security-policy'));
+    expect(d['frame-ancestors']).toEqual(["'self'", 'https://app.test']);
+    expect(d['default-src']).toEqual(["'none'"]);
+    const meta = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(await res.text())![1]!;
+    expect(meta).not.toContain('frame-ancestors');
+    const bare = directives((await plain.request('/qvx/ysxy.html')).headers.get('content-security-policy'));
+    expect(bare['frame-ancestors']).toEqual(["'self'"]);
+  });
+});
+
+describe('origins from the settings', () => {
+  it.each([
+    [{}, {}, []],
+    [{ VITE_CONTENT_BASE: '' }, {}, []],
+    [{ VITE_CONTENT_BASE: 'https://c.test/a/b' }, { content: 'https://c.test' }, []],
+    [{ VITE_CONTENT_BASE: ' http://c.test:80 ' }, { content: 'http://c.test' }, []],
+    [
+      { VITE_AGREEMENT_BASE: 'javascript:alert(1)' },
+      {},
+      ['setting VITE_AGREEMENT_BASE ignored: not an http(s) address'],
+    ],
+    [
+      { VITE_RESOURCE_BASE: 'http://u:p@r.test' },
+      {},
+      ['setting VITE_RESOURCE_BASE ignored: not an http(s) address'],
+    ],
+    [
+      { VITE_RESOURCE_BASE: "http://r.test'; script-src *" },
+      {},
+      ['setting VITE_RESOURCE_BASE ignored: not an http(s) address'],
+    ],
+    [
+      { PURRLO_APP_ORIGINS: 'https://a.test, ftp://b.test' },
+      { appOrigins: ['https://a.test'] },
+      ['setting PURRLO_APP_ORIGINS: an entry ignored, not an http(s) address'],
+    ],
+  ])('%j reads as %j', (env, expected, lines) => {
+    const logged: string[] = [];
+    const o = sourceOrigins(env, (l) => logged.push(l));
+    expect({ ...o, appOrigins: o.appOrigins?.length ? o.appOrigins : undefined }).toEqual({
+      content: undefined,
+      agreement: undefined,
+      resource: undefined,
+      appOrigins: undefined,
+      ...expected,
+    });
+    expect(logged).toEqual(lines);
+  });
+});

@@ -1,0 +1,89 @@
+/**
+ * The security headers of the site: the app's content security policy, built from the same base
+ * addresses the app was built with, and the headers every answer carries.
+ *
+ *   const origins = sourceOrigins(process.env);          // or the worker's env
+ *   createApp({ origins });
+ *   appPolicy(origins)       // the app shell's Content-Security-Policy
+ *   agreementFraming(origins) // who may show the agreement pages in a frame
+ */
+
+/** Origins the app talks to; absent means the app's own origin. */
+export type Origins = {
+  content?: string;
+  agreement?: string;
+  resource?: string;
+  /** Other origins whose pages show the agreement pages in a frame (an app served elsewhere). */
+  appOrigins?: string[];
+};
+
+/** Every answer: no type guessing, no address of the app leaking to picture hosts. */
+export const COMMON_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
+/** The origin of an http(s) address without credentials; null for anything else. */
+export function originOf(value: unknown): string | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  try {
+    const url = new URL(value.trim());
+    if ((url.protocol === 'http:' || url.protocol === 'https:') && !url.username && !url.password) {
+      return url.origin;
+    }
+  } catch {
+    // not an address
+  }
+  return null;
+}
+
+type Env = Record<string, unknown>;
+
+/** Reads the build's base settings ("VITE_CONTENT_BASE" …) and "PURRLO_APP_ORIGINS" from an environment. */
+export function sourceOrigins(env: Env, log: (line: string) => void = console.log): Origins {
+  const one = (name: string): string | undefined => {
+    const value = env[name];
+    if (value === undefined || value === '') return undefined;
+    const origin = originOf(value);
+    if (origin === null) log(`setting ${name} ignored: not an http(s) address`);
+    return origin ?? undefined;
+  };
+  const list = typeof env.PURRLO_APP_ORIGINS === 'string' ? env.PURRLO_APP_ORIGINS.split(/[\s,]+/) : [];
+  const appOrigins = list.filter(Boolean).flatMap((v) => {
+    const origin = originOf(v);
+    if (origin === null) log('setting PURRLO_APP_ORIGINS: an entry ignored, not an http(s) address');
+    return origin === null ? [] : [origin];
+  });
+  return {
+    content: one('VITE_CONTENT_BASE'),
+    agreement: one('VITE_AGREEMENT_BASE'),
+    resource: one('VITE_RESOURCE_BASE'),
+    appOrigins,
+  };
+}
+
+const sources = (...extra: (string | undefined)[]) =>
+  ["'self'", ...new Set(extra.filter((s): s is string => !!s))].join(' ');
+
+/** The app shell's policy. */
+export function appPolicy(o: Origins = {}): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    // Content may name pictures and clips on any http(s) host of its own; the client loads nothing else.
+    `img-src ${sources(o.content, o.resource)} http: https:`,
+    `media-src ${sources(o.content)} http: https:`,
+    `connect-src ${sources(o.content)}`,
+    `frame-src ${sources(o.agreement)}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The agreement pages are shown inside the app's web view, so the app's origins may frame them. */
+export function agreementFraming(o: Origins = {}): string {
+  return `frame-ancestors ${sources(...(o.appOrigins ?? []))}`;
+}

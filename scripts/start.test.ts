@@ -1,28 +1,41 @@
 // @vitest-environment node
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { connect } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-it('serves the service on the asked port, prints its address and stops on SIGTERM', async () => {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
+/** Starts the server as `command` does and waits for the address it prints. */
+async function started(
+  command: string,
+  args: string[],
+): Promise<{ child: ChildProcess; url: string; exited: Promise<number | null>; output: () => string }> {
+  const child = spawn(command, args, {
     cwd: root,
     env: { ...process.env, PORT: '0', PURRLO_SKIP_BUILD: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let out = '';
+  child.stderr!.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+  });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  try {
-    const url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const m = /Purrlo: (http:\/\/localhost:\d+\/)/.exec(out);
-        if (m) resolve(m[1]!);
-      });
-      child.on('exit', () => reject(new Error(`exited early: ${out}`)));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Purrlo: (http:\/\/localhost:\d+\/)/.exec(out);
+      if (m) resolve(m[1]!.replace('localhost', '127.0.0.1'));
     });
-    const res = await fetch(`${url.replace('localhost', '127.0.0.1')}ad/mmbk3`, {
+    child.on('exit', () => reject(new Error(`exited early: ${out}`)));
+  });
+  return { child, url, exited, output: () => out };
+}
+
+it('serves the service on the asked port, prints its address and stops on SIGTERM', async () => {
+  const { child, url, exited } = await started(process.execPath, ['--import', 'tsx', 'scripts/start.ts']);
+  try {
+    const res = await fetch(`${url}ad/mmbk3`, {
       method: 'POST',
       headers: { 'content-type': 'application/json; charset=utf-8' },
       body: '{"page":1,"pageSize":30}',
@@ -35,3 +48,33 @@ it('serves the service on the asked port, prints its address and stops on SIGTER
     if (child.exitCode === null) child.kill('SIGKILL');
   }
 }, 20_000);
+
+it('npm start: SIGTERM lets a request whose body is still arriving finish, then exits 0', async () => {
+  const { child, url, exited, output } = await started('npm', ['start', '--silent']);
+  const { port } = new URL(url);
+  const socket = connect(Number(port), '127.0.0.1');
+  try {
+    let answer = '';
+    socket.on('data', (d) => {
+      answer += d.toString();
+    });
+    const ended = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const body = '{"page":1,"pageSize":1}';
+    socket.write(
+      `POST /ad/mmbk3 HTTP/1.1\r\nHost: localhost\r\ncontent-length: ${body.length}\r\n\r\n${body.slice(0, 4)}`,
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 300));
+    socket.write(body.slice(4));
+    await ended;
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer).toContain('"data":[{"id":1');
+    expect(await exited).toBe(0);
+    expect(output()).not.toMatch(/error|\n\s+at /i);
+  } finally {
+    socket.destroy();
+    if (child.exitCode === null) child.kill('SIGKILL');
+  }
+}, 30_000);

@@ -29,6 +29,17 @@ const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
   const page = await context.newPage();
+  // Real thumbnails: the addresses the service gives its own articles.
+  const thumbs: unknown[] = [];
+  for (let idtype = 1; idtype <= 7; idtype++) {
+    const res = await fetch(`${server.url}ad/mmarticle3`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ idtype: String(idtype), page: 1 }),
+    });
+    const { data } = (await res.json()) as { data: { images?: unknown }[] };
+    thumbs.push(...data.map((a) => a.images));
+  }
   // Page n of an endless category: ten articles for the first PAGES pages, then none.
   await page.route('**/ad/mmarticle3', async (route) => {
     const n = Number(JSON.parse(route.request().postData() ?? '{}').page) || 1;
@@ -41,7 +52,7 @@ try {
               id,
               title: `第${id}篇：猫咪的日常护理与喂养要点，写得足够长以占满两行`,
               updateTime: '2026-12-15',
-              images: [{ image: `/media/article/story/${1001 + (id % 20)}-1.svg` }],
+              images: thumbs[id % thumbs.length],
             };
           });
     await route.fulfill({ json: { data } });

@@ -58,6 +58,11 @@ export function windowRange(
   return { first: clamp(first), end: clamp(Math.max(end, first + 1)) };
 }
 
+/** Whether the rows drawn hold every row `needed` wants (the list's ends excepted). */
+export function coversViewport(drawn: ItemWindow, needed: ItemWindow, itemCount: number): boolean {
+  return drawn.first <= needed.first && (drawn.end >= needed.end || drawn.end >= itemCount);
+}
+
 /** Whether the end of the list (the footer's top edge) is in the viewport. */
 export function atListEnd(
   scrollTop: number,
@@ -173,6 +178,7 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
   /** Rows built for the present props; emptied when the owner re-renders the list. */
   private built = new Map<number, ComponentChildren>();
   private builtFor: RefreshListProps | null = null;
+  private drawn: ItemWindow = { first: 0, end: 0 };
 
   constructor(props: RefreshListProps) {
     super(props);
@@ -250,9 +256,13 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
 
   private updateWindow(scrollTop: number): void {
     this.scrollTop = scrollTop;
-    const next = windowRange(scrollTop, this.viewport, this.props.itemExtent, this.props.itemCount);
-    const now = this.state.window;
-    if (next.first !== now.first || next.end !== now.end) this.setState({ window: next });
+    const { itemExtent, itemCount } = this.props;
+    // Rows are drawn a few at a time: nothing is rebuilt while the drawn rows still reach past the viewport.
+    if (
+      coversViewport(this.drawn, windowRange(scrollTop, this.viewport, itemExtent, itemCount, 1), itemCount)
+    )
+      return;
+    this.setState({ window: windowRange(scrollTop, this.viewport, itemExtent, itemCount) });
   }
 
   private isAtEnd(): boolean {
@@ -354,6 +364,7 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
     }
     // From the live position and the present count, so a list that just grew shows its rows at once.
     const { first, end: last } = windowRange(this.scrollTop, this.viewport, itemExtent, itemCount);
+    this.drawn = { first, end: last };
     const rows: ComponentChildren[] = [];
     const kept = new Map<number, ComponentChildren>();
     for (let i = first; i < last; i++) {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   atListEnd,
+  coversViewport,
   FOOTER_EXTENT,
   footerState,
   footerText,
@@ -28,6 +29,17 @@ describe('windowRange', () => {
   it('never builds rows for a broken extent', () => {
     expect(windowRange(0, 600, 0, 10)).toEqual({ first: 0, end: 0 });
     expect(windowRange(0, 600, Number.NaN, 10)).toEqual({ first: 0, end: 0 });
+  });
+});
+
+describe('coversViewport', () => {
+  it.each([
+    ['rows to spare on both sides', { first: 2, end: 12 }, { first: 4, end: 10 }, true],
+    ['the needed rows reach past the last drawn', { first: 2, end: 12 }, { first: 5, end: 13 }, false],
+    ['the needed rows start before the first drawn', { first: 2, end: 12 }, { first: 1, end: 8 }, false],
+    ['drawn to the end of the list', { first: 90, end: 100 }, { first: 95, end: 101 }, true],
+  ])('%s', (_name, drawn, needed, expected) => {
+    expect(coversViewport(drawn, needed, 100)).toBe(expected);
   });
 });
 
@@ -146,17 +158,23 @@ afterEach(() => {
 describe('RefreshList rows', () => {
   it('builds only the rows near the viewport of a thousand, and each row once while it stays', () => {
     const list = mount(1000);
-    // The viewport shows six rows; four more are kept beyond its lower edge.
-    expect(list.rows().map((r) => r.textContent)).toEqual(Array.from({ length: 10 }, (_, i) => `row ${i}`));
-    // Before layout the list assumes a window-high viewport; nothing beyond that is ever built.
-    expect(Math.max(...list.builds)).toBeLessThan(15);
-    const before = list.builds.length;
-    scrollTo(list.scroller, 250);
-    // Rows 0–12 now: only 10, 11 and 12 are new.
-    expect(list.builds.slice(before)).toEqual([10, 11, 12]);
+    const shown = () => list.rows().map((r) => Number(r.getAttribute('aria-posinset')) - 1);
+    // Before layout the list assumes a window-high viewport (happy-dom: 768), plus four rows below it.
+    expect(shown()).toEqual(Array.from({ length: 12 }, (_, i) => i));
+    for (const top of [250, 550, 900, 1234, 50_000, 49_000, 0]) {
+      const before = shown();
+      const built = list.builds.length;
+      scrollTo(list.scroller, top);
+      const now = shown();
+      // The rows drawn always hold the viewport, and only rows new to the document were built.
+      const first = Math.floor(top / EXTENT);
+      expect(now[0]).toBeLessThanOrEqual(first);
+      expect(now.at(-1)).toBeGreaterThanOrEqual(Math.ceil((top + VIEWPORT) / EXTENT) - 1);
+      expect(now.length).toBeLessThanOrEqual(VIEWPORT / EXTENT + 2 * 4 + 1);
+      expect(list.builds.slice(built)).toEqual(now.filter((i) => !before.includes(i)));
+    }
     scrollTo(list.scroller, 50_000);
     const tops = list.rows().map((r) => (r as HTMLElement).style.top);
-    expect(list.rows()).toHaveLength(14);
     expect(tops[0]).toBe(`${496 * EXTENT}px`);
     expect(screen.getByText('row 500')).toBeTruthy();
     expect(screen.queryByText('row 0')).toBeNull();

@@ -6,7 +6,7 @@ export default defineConfig({
   base: './',
   plugins: [contentService()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  build: { target: 'es2020', sourcemap: true, assetsInlineLimit: 0 },
+  build: { target: 'es2020', sourcemap: 'hidden', assetsInlineLimit: 0 },
   test: {
     environment: 'happy-dom',
     restoreMocks: true,

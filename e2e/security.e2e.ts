@@ -172,3 +172,18 @@ test('the app refuses every frame; the agreement pages only frames of the app’
     { app: 0, agreement: 0 },
   ]);
 });
+
+test('the bundles name no source map and the service hands out none', async ({ page, request }) => {
+  const scripts: string[] = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script') scripts.push(r.url());
+  });
+  await page.goto('./');
+  await settled(page);
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const url of scripts) {
+    const res = await request.get(url);
+    expect(await res.text(), url).not.toContain('sourceMappingURL');
+    expect((await request.get(`${url}.map`)).status(), `${url}.map`).toBe(404);
+  }
+});

@@ -12,6 +12,11 @@ buildIfStale(dist);
 
 const args = ['dev', '--port', process.env.PORT ?? '8787', '--ip', process.env.HOST || '127.0.0.1'];
 args.push('--assets', relative(root, dist), '--show-interactive-dev-session=false', '--live-reload=false');
+// The same settings as under Node, for the app's security policy.
+for (const name of ['VITE_CONTENT_BASE', 'VITE_AGREEMENT_BASE', 'VITE_RESOURCE_BASE', 'PURRLO_APP_ORIGINS']) {
+  const value = process.env[name];
+  if (value) args.push('--var', `${name}:${value}`);
+}
 const child = spawn(bin('wrangler'), args, {
   cwd: root,
   stdio: 'inherit',

@@ -6,7 +6,19 @@ export default defineConfig({
   base: './',
   plugins: [contentService()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  build: { target: 'es2020', sourcemap: 'hidden', assetsInlineLimit: 0 },
+  build: {
+    target: 'es2020',
+    // Maps stay beside the build for reading stack traces; the bundles do not point visitors to them.
+    sourcemap: 'hidden',
+    assetsInlineLimit: 0,
+    // Every browser the app targets loads module preloads natively.
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      // The app's modules run nothing on import but their style sheets (main.tsx is the entry), so a
+      // piece re-exported from the toolkit's index lands only in the chunks of the screens that use it.
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]src[\\/].*\.tsx?$/.test(id) },
+    },
+  },
   test: {
     environment: 'happy-dom',
     restoreMocks: true,

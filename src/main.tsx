@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { IndexPage } from './pages/index_page';
 import { CurrentIndexProvide } from './provide/currentIndex';
 import { Application } from './routers/application';
+import { preloadScreens } from './routers/router_handler';
 import { Routes } from './routers/routes';
 import { ChangeNotifierProvider, lightTheme, Navigator, Router } from './toolkit';
 
@@ -32,4 +33,7 @@ export function startApp(root: HTMLElement): void {
 }
 
 const root = typeof document !== 'undefined' ? document.getElementById('app') : null;
-if (root) startApp(root);
+if (root) {
+  startApp(root);
+  preloadScreens();
+}

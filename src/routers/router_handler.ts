@@ -1,20 +1,46 @@
 import { h } from 'preact';
 import { GOODS_ID_PREFIX, NOT_FOUND_LINE } from '../log_lines';
 import { agreementUrls } from '../net';
-import { aboutsPage } from '../pages/about/abouts';
-import { concatPage } from '../pages/about/concat';
-import { xyPage } from '../pages/about/xy';
-import { ysPage } from '../pages/about/ys';
-import { actionPage } from '../pages/home/action';
-import { calcPage } from '../pages/home/calc';
-import { DetailsPage } from '../pages/home/detail';
-import { dialogPage } from '../pages/home/dialog';
-import { MoreCatPage } from '../pages/home/more_cat';
-import { soundPage } from '../pages/home/sound';
-import { picDetailPage } from '../pages/pic/detail_cat';
-import { listDetailPage } from '../pages/read/detail';
-import { readListPage } from '../pages/read/list';
 import { Handler, type RouteParams } from '../toolkit';
+import { lazyScreen, whenIdle } from './lazy';
+
+// The pushed screens load as one chunk, fetched while the first view is idle (or at once by a deep link).
+const aboutsPage = lazyScreen(() => import('./screens').then((m) => m.aboutsPage));
+const concatPage = lazyScreen(() => import('./screens').then((m) => m.concatPage));
+const xyPage = lazyScreen(() => import('./screens').then((m) => m.xyPage));
+const ysPage = lazyScreen(() => import('./screens').then((m) => m.ysPage));
+const actionPage = lazyScreen(() => import('./screens').then((m) => m.actionPage));
+const calcPage = lazyScreen(() => import('./screens').then((m) => m.calcPage));
+const DetailsPage = lazyScreen(() => import('./screens').then((m) => m.DetailsPage));
+const dialogPage = lazyScreen(() => import('./screens').then((m) => m.dialogPage));
+const MoreCatPage = lazyScreen(() => import('./screens').then((m) => m.MoreCatPage));
+const soundPage = lazyScreen(() => import('./screens').then((m) => m.soundPage));
+const picDetailPage = lazyScreen(() => import('./screens').then((m) => m.picDetailPage));
+const listDetailPage = lazyScreen(() => import('./screens').then((m) => m.listDetailPage));
+const readListPage = lazyScreen(() => import('./screens').then((m) => m.readListPage));
+
+const pushedScreens: { preload: () => Promise<unknown> }[] = [
+  DetailsPage,
+  MoreCatPage,
+  calcPage,
+  dialogPage,
+  soundPage,
+  actionPage,
+  readListPage,
+  listDetailPage,
+  picDetailPage,
+  aboutsPage,
+  concatPage,
+  xyPage,
+  ysPage,
+];
+
+/** Fetches every pushed screen once the first view has settled, so that a tap never waits for one. */
+export function preloadScreens(): void {
+  whenIdle(() => {
+    for (const screen of pushedScreens) void screen.preload();
+  });
+}
 
 export { NOT_FOUND_LINE };
 
@@ -32,48 +58,52 @@ export const notFoundHandler = new Handler(() => {
 
 export const dialogHandler = new Handler((_ctx, params) => {
   takeId(params);
-  return h(dialogPage, {});
+  return h(dialogPage.screen, {});
 });
 
-export const calcHandler = new Handler((_ctx, params) => h(calcPage, { id: takeId(params) }));
+export const calcHandler = new Handler((_ctx, params) => h(calcPage.screen, { id: takeId(params) }));
 
 export const ysHandler = new Handler((_ctx, params) => {
   takeId(params);
-  return h(ysPage, { url: agreementUrls.privacyPolicy });
+  return h(ysPage.screen, { url: agreementUrls.privacyPolicy });
 });
 
 export const xyHandler = new Handler((_ctx, params) => {
   takeId(params);
-  return h(xyPage, { url: agreementUrls.userAgreement });
+  return h(xyPage.screen, { url: agreementUrls.userAgreement });
 });
 
 export const aboutHandler = new Handler((_ctx, params) => {
   takeId(params);
-  return h(aboutsPage, {});
+  return h(aboutsPage.screen, {});
 });
 
 export const concatHandler = new Handler((_ctx, params) => {
   takeId(params);
-  return h(concatPage, {});
+  return h(concatPage.screen, {});
 });
 
-export const picDetailHandler = new Handler((_ctx, params) => h(picDetailPage, { id: takeId(params) ?? '' }));
-
-export const moreCatHandler = new Handler(() => h(MoreCatPage, {}));
-
-export const detailsHandler = new Handler((_ctx, params) =>
-  h(DetailsPage, { goodsId: takeId(params) ?? '' }),
+export const picDetailHandler = new Handler((_ctx, params) =>
+  h(picDetailPage.screen, { id: takeId(params) ?? '' }),
 );
 
-export const actionHandler = new Handler((_ctx, params) => h(actionPage, { id: takeId(params) }));
+export const moreCatHandler = new Handler(() => h(MoreCatPage.screen, {}));
+
+export const detailsHandler = new Handler((_ctx, params) =>
+  h(DetailsPage.screen, { goodsId: takeId(params) ?? '' }),
+);
+
+export const actionHandler = new Handler((_ctx, params) => h(actionPage.screen, { id: takeId(params) }));
 
 export const soundHandler = new Handler((_ctx, params) => {
   takeId(params);
-  return h(soundPage, {});
+  return h(soundPage.screen, {});
 });
 
-export const readListHandler = new Handler((_ctx, params) => h(readListPage, { id: takeId(params) ?? '' }));
+export const readListHandler = new Handler((_ctx, params) =>
+  h(readListPage.screen, { id: takeId(params) ?? '' }),
+);
 
 export const readDetailHandler = new Handler((_ctx, params) =>
-  h(listDetailPage, { id: takeId(params) ?? '' }),
+  h(listDetailPage.screen, { id: takeId(params) ?? '' }),
 );

@@ -14,6 +14,7 @@ import { picDetailPage } from '../pages/pic/detail_cat';
 import { listDetailPage } from '../pages/read/detail';
 import { readListPage } from '../pages/read/list';
 import { type BuildContext, lightTheme, Router } from '../toolkit';
+import { loadedComponent } from './lazy';
 import { NOT_FOUND_LINE } from './router_handler';
 import { Routes } from './routes';
 
@@ -95,9 +96,9 @@ describe('route handlers', () => {
     ['/home/sound', soundPage, {}],
     ['/read/list/7', readListPage, { id: '7' }],
     ['/read/detail/a%20b', listDetailPage, { id: 'a%20b' }],
-  ])('%s builds its screen with the path value', (path, type, props) => {
+  ])('%s builds its screen with the path value', async (path, type, props) => {
     const { screen } = build(path);
-    expect(screen?.type).toBe(type);
+    expect(await loadedComponent(screen?.type)).toBe(type);
     expect(screen?.props).toEqual(props);
   });
 

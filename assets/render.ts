@@ -1,11 +1,13 @@
 // Renders the SVG sources in this folder to the PNGs under public/lib/images, at 3× the CSS box each is
-// drawn in. The PNGs are committed, so a build never needs this script.
+// drawn in, each re-encoded to its smallest lossless form (the same pixels, checked). The PNGs are
+// committed, so a build never needs this script.
 //   npm run assets            render every source
 //   npm run assets -- --check fail when a committed PNG is missing or differs from its source
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 
 const SCALE = 3;
 
@@ -68,7 +70,18 @@ export function renderSvg(svg: string, width: number, height: number): Buffer {
   return image.asPng();
 }
 
-function main(): void {
+const pixels = (png: Buffer) => sharp(png).ensureAlpha().raw().toBuffer();
+
+/** The same pixels in fewer bytes: the strongest deflate with a filter chosen per row; never lossy. */
+export async function smallestPng(png: Buffer): Promise<Buffer> {
+  const packed = await sharp(png)
+    .png({ compressionLevel: 9, adaptiveFiltering: true, effort: 10, palette: false })
+    .toBuffer();
+  if (packed.length >= png.length || !(await pixels(png)).equals(await pixels(packed))) return png;
+  return packed;
+}
+
+async function main(): Promise<void> {
   const check = process.argv.includes('--check');
   const sources = listSvgs(here);
   const seen = new Set<string>();
@@ -87,7 +100,7 @@ function main(): void {
     seen.add(key);
     let png: Buffer;
     try {
-      png = renderSvg(readFileSync(file, 'utf8'), box[0], box[1]);
+      png = await smallestPng(renderSvg(readFileSync(file, 'utf8'), box[0], box[1]));
     } catch (error) {
       problems.push(`${key}.svg: ${(error as Error).message}`);
       continue;
@@ -117,4 +130,4 @@ function main(): void {
   }
 }
 
-main();
+await main();

@@ -296,6 +296,8 @@ describe('built app', () => {
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Purrlo</title>');
   writeFileSync(join(dir, 'assets', 'index-abc.js'), 'console.log(1)');
+  mkdirSync(join(dir, 'lib', 'images'), { recursive: true });
+  writeFileSync(join(dir, 'lib', 'images', 'logo.png'), 'png');
   writeFileSync(join(dir, '..', 'purrlo-secret.txt'), 'secret');
   writeFileSync(join(dir, 'assets', 'index-abc.js.map'), '{"sources":[]}');
   symlinkSync(join(dir, '..', 'purrlo-secret.txt'), join(dir, 'linked-out.txt'));
@@ -310,6 +312,7 @@ describe('built app', () => {
     ['/', 200, 'text/html; charset=utf-8', 'no-cache'],
     ['/home/detail/3', 200, 'text/html; charset=utf-8', 'no-cache'],
     ['/assets/index-abc.js', 200, 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/lib/images/logo.png', 200, 'image/png', 'public, max-age=86400, stale-while-revalidate=604800'],
     ['/assets/missing.js', 404, 'application/json; charset=utf-8', null],
     ['/%2e%2e/purrlo-secret.txt', 404, 'application/json; charset=utf-8', null],
     ['/..%2fpurrlo-secret.txt', 404, 'application/json; charset=utf-8', null],

@@ -37,8 +37,12 @@ export function extensionOf(path: string): string {
   return dot > 0 ? base.slice(dot).toLowerCase() : '';
 }
 
+// The shipped pictures keep fixed paths and change only with a release: a start within a day takes them
+// from the cache without asking, and for a week after that shows them at once while it revalidates.
+export const SHIPPED_IMAGES = 'public, max-age=86400, stale-while-revalidate=604800';
+
 /**
- * Hashed files under assets/ never change, everything else revalidates. `documentHeaders` go on the
+ * Hashed files under assets/ never change, shipped pictures are kept a day, everything else revalidates. `documentHeaders` go on the
  * HTML answers (the app's security policy).
  */
 export function staticFiles(read: FileSource, documentHeaders: Record<string, string> = {}) {
@@ -61,7 +65,7 @@ export function staticFiles(read: FileSource, documentHeaders: Record<string, st
     if (!file) return jsonError(c, 404, 'not found');
     const type = TYPES[ext || '.html'] ?? 'application/octet-stream';
     return send(c, file.body, type, {
-      cache: hashed ? IMMUTABLE : 'no-cache',
+      cache: hashed ? IMMUTABLE : rel.startsWith('/lib/images/') ? SHIPPED_IMAGES : 'no-cache',
       etag: file.etag,
       headers: type.startsWith('text/html') ? documentHeaders : undefined,
     });

@@ -56,15 +56,40 @@ async function good(port: number): Promise<number> {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('connections', () => {
-  it('closes sockets that send no request within the head timeout, and refuses those over the cap', async () => {
-    const s = await start({ headersTimeout: 400, maxConnections: 40 });
+  it('closes sockets that send no request within the head timeout', async () => {
+    const s = await start({ headersTimeout: 400 });
     const idle = await Promise.all(Array.from({ length: 40 }, () => raw(s.port)));
-    // Over the cap: closed at once rather than queued behind the idle ones.
-    const over = await raw(s.port);
-    expect(await over.closed).toBeLessThan(300);
     const times = await Promise.all(idle.map((c) => c.closed));
     expect(Math.max(...times)).toBeLessThan(1500);
     expect(await good(s.port)).toBe(200);
+  });
+
+  it('at the connection cap, silent sockets make room for clients that send; busy ones are kept', async () => {
+    const s = await start({ maxConnections: 40 });
+    const silent = await Promise.all(Array.from({ length: 40 }, () => raw(s.port)));
+    // Ten clients that ask at once and then keep their connections: each takes a silent one's place.
+    const talkers: Raw[] = [];
+    for (let i = 0; i < 10; i++) {
+      const c = await raw(s.port);
+      c.socket.write('GET /media/cat/1.svg HTTP/1.1\r\nHost: localhost\r\n\r\n');
+      await vi.waitFor(() => expect(statusOf(c.text())).toBe(200));
+      talkers.push(c);
+    }
+    await sleep(50);
+    expect(silent.filter((c) => c.socket.destroyed)).toHaveLength(10);
+    expect(talkers.filter((c) => c.socket.destroyed)).toHaveLength(0);
+    for (const c of talkers) c.socket.destroy();
+    // Connections mid-request are not silent: past the cap, the newcomer is the one refused.
+    for (const c of silent) c.socket.destroy();
+    await sleep(50);
+    const busy = await Promise.all(Array.from({ length: 40 }, () => raw(s.port)));
+    for (const c of busy) c.socket.write(head('/ad/mmbk3', 100));
+    await sleep(50);
+    const over = await raw(s.port);
+    over.socket.write('GET / HTTP/1.1\r\nHost: localhost\r\n\r\n');
+    expect(await over.closed).toBeLessThan(300);
+    expect(over.text()).toBe('');
+    expect(busy.filter((c) => c.socket.destroyed)).toHaveLength(0);
   });
 
   it('answers a body that trickles in past the request timeout with 408 and frees its socket', async () => {
@@ -111,7 +136,7 @@ describe('bad bodies', () => {
     ['invalid UTF-8', '{"type":"\xff\xfe"}', 200],
     ['16 KiB', sized(16 * 1024), 200],
     ['16 KiB + 1', sized(16 * 1024 + 1), 413],
-  ])('%s, sent whole and in chunks, answers %s at once', async (_, body, status) => {
+  ])('%s, sent whole and in chunks, answers its status at once', async (_, body, status) => {
     expect(sized(16 * 1024 + 1)).toHaveLength(16 * 1024 + 1);
     const s = await start();
     for (const chunked of [false, true]) {
@@ -188,6 +213,8 @@ describe('stopping', () => {
     const idle = await raw(s.port);
     idle.socket.write('GET /media/cat/1.svg HTTP/1.1\r\nHost: localhost\r\n\r\n');
     await vi.waitFor(() => expect(statusOf(idle.text())).toBe(200));
+    // Bytes still in the socket's buffer are no request yet; give the server time to read the head.
+    await sleep(100);
 
     const t0 = performance.now();
     const closed = s.close(5000);

@@ -1,5 +1,5 @@
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { serve } from '@hono/node-server';
 import { type AppOptions, createApp } from './app';
 import { diskFiles } from './disk';
@@ -15,7 +15,10 @@ export type Limits = {
   requestTimeout: number;
   /** ms an idle keep-alive connection stays open. */
   keepAliveTimeout: number;
-  /** Open connections at most; further ones are closed at once. */
+  /**
+   * Open connections at most. Past it, the oldest connection that has sent nothing yet makes room;
+   * with none such, the newcomer is closed at once.
+   */
   maxConnections: number;
   /** ms requests in flight get to finish when the server closes. */
   grace: number;
@@ -66,8 +69,27 @@ export function listen(
       },
     );
     const http = server as Server;
-    http.maxConnections = limits.maxConnections;
+    capConnections(http, limits.maxConnections);
     server.once('error', reject);
+  });
+}
+
+// Sockets that open and say nothing must not crowd out clients that send their request at once.
+function capConnections(server: Server, max: number) {
+  const open = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+    if (open.size <= max) return;
+    for (const old of open) {
+      if (old !== socket && old.bytesRead === 0) {
+        open.delete(old);
+        old.destroy();
+        return;
+      }
+    }
+    open.delete(socket);
+    socket.destroy();
   });
 }
 

@@ -2,8 +2,9 @@ import { h } from 'preact';
 import { GRID_MARK, RECORD_AFTER, RECORD_BEFORE } from '../log_lines';
 import { textForm } from '../net';
 import { Application } from '../routers/application';
-import { AssetImage, Scaffold, Tappable } from '../toolkit';
+import { AssetImage, Scaffold, SharedPreferences, Tappable } from '../toolkit';
 import { CatGrid, CatListScreen } from './home/cat_grid';
+import { checkConsent, consentText, showConsentDialog } from './home/consent';
 import './home_page.css';
 
 export const featureButtons = [
@@ -19,10 +20,21 @@ export function homePage() {
 }
 
 class _TestPageState extends CatListScreen {
-  /** The pending key-value preferences, for the first-launch consent check; not requested yet. */
-  preferences: Promise<unknown> | null = null;
+  /** The pending key-value preferences, requested with the state, for the first-launch consent check. */
+  preferences: Promise<SharedPreferences> = SharedPreferences.getInstance();
+  readonly consentText = consentText;
 
   protected readonly pageSize = 30;
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    checkConsent(this.preferences, () => this._showPrivacy());
+  }
+
+  /** Opens the consent dialog over the whole app; does not wait for it. */
+  _showPrivacy(): void {
+    if (this.mounted) showConsentDialog(this.context, this.preferences);
+  }
 
   private open(path: string): void {
     Application.router.navigateTo(this.context, path);

@@ -101,6 +101,28 @@ for (const route of ROUTES) {
   });
 }
 
+test.describe('on a device not yet asked', () => {
+  test.use({ consent: 'unasked' });
+  test('the consent dialog and both its documents load with nothing refused', async ({ page }) => {
+    const seen = await watchPolicy(page);
+    await page.goto('./');
+    const dialog = page.getByRole('dialog').filter({ hasText: '提示' });
+    await expect(dialog).toBeVisible();
+    for (const [link, file] of [
+      ['《用户协议》', 'yhxy.html'],
+      ['《隐私政策》', 'ysxy.html'],
+    ]) {
+      await transitionsDone(page);
+      await dialog.getByRole('button', { name: link }).click();
+      await expect.poll(() => page.frames().some((f) => f.url().endsWith(`/qvx/${file}`))).toBe(true);
+      await settled(page);
+      await page.goBack();
+      await expect(dialog).toBeVisible();
+    }
+    expect(seen).toEqual([]);
+  });
+});
+
 test('the listeners hear what the policy refuses: an injected script, an inline style, a foreign fetch', async ({
   page,
 }) => {

@@ -155,7 +155,14 @@ export async function runLoad(opts: LoadOptions): Promise<LoadResult> {
   const log = opts.log ?? console.log;
   const base = opts.url.replace(/\/$/, '');
   const mix = await requestMix(base);
-  const agent = new Agent({ keepAlive: true, maxSockets: opts.connections });
+  // Round-robin reuse keeps every connection busy, and an idle one is dropped before the server's own
+  // keep-alive timeout (5 s) would close it under a request already on its way.
+  const agent = new Agent({
+    keepAlive: true,
+    maxSockets: opts.connections,
+    scheduling: 'fifo',
+    timeout: 4000,
+  });
   const target = new URL(base);
 
   const times: number[] = [];

@@ -213,7 +213,10 @@ test('a list shorter than the screen loads when pulled up past its end, not befo
   await page.goto('./#/read/list/5');
   const scroller = list(page, '喵酱健康');
   await expect(rows(page, '喵酱健康')).toHaveCount(1);
-  await expect(footer(page, '喵酱健康')).toHaveText('Push to load');
+  // At rest nothing shows below the rows; the hint appears with the pull.
+  const hint = footer(page, '喵酱健康').locator('.tk-refresh-list__footer-text');
+  const opacity = () => hint.evaluate((t) => getComputedStyle(t).opacity);
+  await expect.poll(opacity).toBe('0');
   // A long title is cut at two lines and leaves the row its height.
   const title = rows(page, '喵酱健康').first().locator('.read-list__title');
   const lines = await title.evaluate(
@@ -238,6 +241,7 @@ test('a list shorter than the screen loads when pulled up past its end, not befo
   };
   await drag(60, false);
   await expect(footer(page, '喵酱健康')).toHaveText('Push to load');
+  await expect.poll(opacity).toBe('1');
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.waitForTimeout(2300);
   expect(n).toBe(1);

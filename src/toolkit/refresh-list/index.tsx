@@ -12,7 +12,8 @@
  * list (so an owner that logs each build sees the rows it rebuilt). A load starts by itself when the user
  * scrolls to the end of a list longer than the viewport, or when the user pulls up past the end (touch
  * drag, wheel) of any list. No second load starts until the owner calls `finishLoad`; after
- * `finishLoad(true)` none ever starts again. Without `onLoad` there is no footer.
+ * `finishLoad(true)` none ever starts again. Without `onLoad` there is no footer; at rest its space is
+ * kept but its pull hint is hidden.
  */
 import { Component, type ComponentChildren } from 'preact';
 import './style.css';
@@ -385,6 +386,8 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
     // Rows that left the window are built afresh when they come back.
     this.built = kept;
     const footer = this.state.pulled ?? footerState(this.state.phase, 0);
+    // The pull hint shows only while a pull is under way, so an idle list shows nothing below its rows.
+    const resting = footer === 'pull' && this.state.pulled === null;
     return (
       <div
         ref={(el) => {
@@ -407,7 +410,7 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
           </ul>
           {onLoad && (
             <div
-              class="tk-refresh-list__footer"
+              class={`tk-refresh-list__footer${resting ? ' tk-refresh-list__footer--resting' : ''}`}
               data-state={footer}
               role="status"
               style={{ height: `${FOOTER_EXTENT}px` }}

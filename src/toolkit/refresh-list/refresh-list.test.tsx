@@ -237,13 +237,17 @@ describe('RefreshList loading', () => {
     const onLoad = vi.fn();
     const list = mount(2, onLoad);
     const content = list.scroller.querySelector('.tk-refresh-list__content') as HTMLElement;
+    const resting = () => list.scroller.querySelector('.tk-refresh-list__footer--resting') !== null;
+    expect(resting()).toBe(true);
     touch(list.scroller, 'touchStart', 500);
     touch(list.scroller, 'touchMove', 480);
     expect(list.footer()).toBe('Push to load');
+    expect(resting()).toBe(false);
     expect(content.style.transform).toBe('translateY(-10px)');
     touch(list.scroller, 'touchEnd');
     expect(onLoad).not.toHaveBeenCalled();
     expect(content.style.transform).toBe('');
+    expect(resting()).toBe(true);
 
     touch(list.scroller, 'touchStart', 500);
     touch(list.scroller, 'touchMove', 500 - 2 * PULL_TRIGGER);

@@ -90,5 +90,44 @@ export function firstImage(record: unknown, base?: string): string | null {
 export function textForm(value: unknown): string {
   if (value === undefined) return 'null';
   if (typeof value === 'string') return value;
-  return JSON.stringify(value) ?? 'null';
+  try {
+    return JSON.stringify(value) ?? 'null';
+  } catch {
+    // Nesting deeper than the call stack (JSON.parse accepts it); write it without recursion.
+    return compactJson(value);
+  }
+}
+
+type Frame = { entries: [string | null, unknown][]; next: number; close: string };
+
+/** JSON.stringify's compact form of a JSON value, built with a stack of its own. */
+function compactJson(root: unknown): string {
+  const out: string[] = [];
+  const stack: Frame[] = [];
+  const open = (value: unknown) => {
+    if (Array.isArray(value)) {
+      out.push('[');
+      stack.push({ entries: value.map((v) => [null, v]), next: 0, close: ']' });
+    } else if (typeof value === 'object' && value !== null) {
+      out.push('{');
+      const skipped = ['undefined', 'function', 'symbol'];
+      const members = Object.entries(value).filter(([, v]) => !skipped.includes(typeof v));
+      stack.push({ entries: members, next: 0, close: '}' });
+    } else {
+      out.push(JSON.stringify(value) ?? 'null');
+    }
+  };
+  open(root);
+  for (let top = stack.at(-1); top; top = stack.at(-1)) {
+    const entry = top.entries[top.next];
+    if (!entry) {
+      out.push(top.close);
+      stack.pop();
+      continue;
+    }
+    if (top.next++ > 0) out.push(',');
+    if (entry[0] !== null) out.push(JSON.stringify(entry[0]), ':');
+    open(entry[1]);
+  }
+  return out.join('');
 }

@@ -7,12 +7,15 @@ export default defineConfig({
   plugins: [contentService()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
-    target: 'es2020',
+    // Native class fields: the screens are classes, and the helper es2020 needs costs every one of them.
+    target: 'es2022',
     // Maps stay beside the build for reading stack traces; the bundles do not point visitors to them.
     sourcemap: 'hidden',
     assetsInlineLimit: 0,
     // Every browser the app targets loads module preloads natively.
     modulePreload: { polyfill: false },
+    // One style sheet: the screens' rules are small, and a lazy chunk then needs no sheet of its own.
+    cssCodeSplit: false,
     rollupOptions: {
       // The app's modules run nothing on import but their style sheets (main.tsx is the entry), so a
       // piece re-exported from the toolkit's index lands only in the chunks of the screens that use it.

@@ -98,10 +98,10 @@ const quantile = (xs: Stats, q: number) => {
   return s.length ? (s[Math.min(s.length - 1, Math.floor(q * s.length))] as number) : Number.NaN;
 };
 
-/** The raw bytes an address answers with, as sent over the wire for a client taking br and gzip. */
+/** The raw bytes an address answers with, as sent over the wire to a client taking gzip. */
 function wireBytes(path: string): Promise<{ bytes: number; encoding: string; cache: string }> {
   return new Promise((resolve, reject) => {
-    const req = request(`${origin}${path}`, { headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+    const req = request(`${origin}${path}`, { headers: { 'accept-encoding': 'gzip' } }, (res) => {
       let bytes = 0;
       res.on('data', (chunk: Buffer) => {
         bytes += chunk.length;
@@ -301,7 +301,8 @@ async function coldStart(target: Target): Promise<Load> {
   };
   if (target === 'app') {
     load.tapToShown = await tapTabs(page);
-    load.repeatRevalidated = await repeatStart(page, cdp);
+    await page.close();
+    load.repeatRevalidated = await repeatStart(context);
   }
   await context.close();
   if (errors.length) throw new Error(`${target}: uncaught page errors: ${errors.join('; ')}`);
@@ -338,20 +339,23 @@ async function tapTabs(page: Page): Promise<number> {
 }
 
 /** A second start in the same browser: how many shipped images go back to the network (to revalidate). */
-async function repeatStart(page: Page, cdp: CDPSession): Promise<number> {
-  let asked = 0;
-  const onResponse = (e: {
-    response: { url: string; fromDiskCache?: boolean; fromServiceWorker?: boolean };
-  }) => {
+async function repeatStart(context: BrowserContext): Promise<number> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const cached = new Set<string>();
+  const asked = new Set<string>();
+  cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId));
+  cdp.on('Network.responseReceived', (e) => {
     const r = e.response;
-    if (new URL(r.url).pathname.startsWith('/lib/images/') && !r.fromDiskCache && !r.fromServiceWorker)
-      asked++;
-  };
-  cdp.on('Network.responseReceived', onResponse);
+    if (new URL(r.url).pathname.startsWith('/lib/images/') && !r.fromDiskCache && !r.fromServiceWorker) {
+      asked.add(e.requestId);
+    }
+  });
   await page.goto(`${origin}/`, { waitUntil: 'load', timeout: 60_000 });
   await page.waitForTimeout(1000);
-  cdp.off('Network.responseReceived', onResponse);
-  return asked;
+  await page.close();
+  return [...asked].filter((id) => !cached.has(id)).length;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -455,9 +459,9 @@ async function readingList(): Promise<ListFigures> {
       before,
       { timeout: 15_000 },
     );
-    if (!QUICK) process.stdout.write(`\r  reading list: ${await setSize()} rows`);
+    if (!QUICK && process.stdout.isTTY) process.stdout.write(`\r  reading list: ${await setSize()} rows`);
   }
-  if (!QUICK) process.stdout.write('\n');
+  if (!QUICK && process.stdout.isTTY) process.stdout.write('\n');
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
   await page.waitForTimeout(500);
   const box = await list.boundingBox();

@@ -181,6 +181,7 @@ try {
     `(() => { window.__stop = true; return window.__frames; })()`,
   )) as number[];
   report(`${FLINGS} touch flings`, frames, travelled, maxRows);
+  if (travelled < 100) console.log('  (the flings did not scroll the list: these figures measure nothing)');
   const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   console.log(`${domNodes} elements in the whole document at the end`);

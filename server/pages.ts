@@ -135,7 +135,7 @@ const CSS = `:root{color-scheme:light}*{box-sizing:border-box}
 body{margin:0;background:#f4f5f5;color:#333;font:16px/1.75 "PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;-webkit-text-size-adjust:100%}
 main{max-width:720px;margin:0 auto;padding:20px 18px calc(32px + env(safe-area-inset-bottom))}
 h1{margin:4px 0 6px;font-size:22px;color:#e91e63}
-.date{margin:0 0 16px;font-size:13px;color:#888}
+.date{margin:0 0 16px;font-size:13px;color:#666}
 .lead{background:#fff;border-left:4px solid #e91e63;border-radius:8px;padding:12px 14px}
 section{background:#fff;border-radius:8px;padding:4px 14px 8px;margin:14px 0}
 h2{font-size:17px;margin:12px 0 4px}
@@ -144,7 +144,8 @@ a{color:#e91e63}
 .next{display:block;margin:20px 0;padding:12px 14px;background:#fff;border-radius:8px;text-decoration:none;font-weight:600}
 button{display:block;width:100%;min-height:44px;border:0;border-radius:22px;background:#e91e63;color:#fff;font:inherit;font-weight:600}
 button:active{background:#c2185b}
-.sent{min-height:1.75em;text-align:center;font-size:14px;color:#888}`;
+.sent{min-height:1.75em;text-align:center;font-size:14px;color:#666}
+@media (prefers-contrast:more){h1,a{color:#c2185b}.lead{border-left-color:#c2185b}button{background:#c2185b}}`;
 
 // Posts the button's message on the "jsbridge" channel of the hosting web view, or to the parent
 // frame when the page is shown in an iframe.
@@ -179,7 +180,7 @@ function render(doc: Doc): string {
 <meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
 <meta http-equiv="Content-Security-Policy" content="${esc(AGREEMENT_CSP)}">
 <title>${esc(doc.title)}</title><style>${CSS}</style></head>
-<body><main><h1>${esc(doc.title)}</h1><p class="date">${UPDATED}</p><p class="lead">${esc(doc.lead)}</p>
+<body><main aria-label="${esc(doc.title)}"><h1>${esc(doc.title)}</h1><p class="date">${UPDATED}</p><p class="lead">${esc(doc.lead)}</p>
 ${sections}
 <a class="next" href="${esc(doc.link.href)}">${esc(doc.link.label)} ›</a>
 <button id="ack" type="button" data-message="${esc(doc.message)}">我已阅读</button><p class="sent" id="sent" aria-live="polite"></p>

@@ -125,7 +125,8 @@ describe('the picture category page', () => {
       await waitFor(() => expect(lines.length).toBeGreaterThan(0));
       await settle();
       expect(screen.queryAllByRole('tab')).toHaveLength(0);
-      expect(heading()).toBe('');
+      // No title to show: no empty heading either.
+      expect(screen.queryByRole('heading')).toBeNull();
       fireEvent.click(screen.getByRole('button', { name: '返回' }));
       await waitFor(() => expect(nav.canPop()).toBe(false));
     },

@@ -10,6 +10,7 @@
  * path (history.back), so the two never disagree. Pages show their path in the URL hash, and a reload
  * rebuilds the pages of the stack from the paths the history entry recorded (popups are not restored).
  * Taps are never blocked globally while routes move: only a route that is leaving stops taking them.
+ * Focus moves into a route when it opens (Tab stays inside a popup) and back to its opener when it closes.
  */
 import { Component, type ComponentChildren, type VNode } from 'preact';
 import { lightTheme, type ThemeData } from '../theme';
@@ -45,6 +46,34 @@ interface Entry {
   context: BuildContext;
   /** Built once, on the route's first build; later rebuilds of the stack reuse it. */
   content?: ComponentChildren;
+  /** What had the focus when the route was pushed; it gets it back when the route closes. */
+  opener?: Element | null;
+}
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, iframe, [tabindex]:not([tabindex="-1"])';
+
+function focusables(root: Element): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]'));
+}
+
+/** Keeps Tab and Shift+Tab cycling inside `root`. */
+export function trapTab(event: KeyboardEvent, root: HTMLElement): void {
+  if (event.key !== 'Tab') return;
+  const all = focusables(root);
+  const first = all[0];
+  const last = all[all.length - 1];
+  const active = root.ownerDocument.activeElement;
+  if (!first || !last) {
+    event.preventDefault();
+    root.focus({ preventScroll: true });
+  } else if (event.shiftKey && (active === first || active === root)) {
+    event.preventDefault();
+    last.focus({ preventScroll: true });
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus({ preventScroll: true });
+  }
 }
 
 export const TRANSITION_MS = 250;
@@ -105,6 +134,7 @@ export class NavigatorState extends Component<NavigatorProps> {
   private adoptEntry = false;
   /** While a reload rebuilds the stack: the depth the next push takes, without a history entry. */
   private restoreDepth: number | null = null;
+  private returnFocus: HTMLElement | null = null;
   readonly homeContext: BuildContext;
 
   constructor(props: NavigatorProps) {
@@ -135,6 +165,7 @@ export class NavigatorState extends Component<NavigatorProps> {
         phase: restoring ? 'active' : 'entering',
         resolve: resolve as (r: unknown) => void,
         context: { navigator: this, theme: this.homeContext.theme },
+        opener: typeof document === 'undefined' ? null : document.activeElement,
       };
       this.entries = [...this.entries, entry];
       if (!restoring) {
@@ -266,6 +297,7 @@ export class NavigatorState extends Component<NavigatorProps> {
 
   private finish(entry: Entry): void {
     entry.phase = 'leaving';
+    if (entry.opener instanceof HTMLElement) this.returnFocus = entry.opener;
     this.layers.delete(entry.id);
     this.entries = this.entries.filter((e) => e !== entry);
     this.forceUpdate();
@@ -320,12 +352,38 @@ export class NavigatorState extends Component<NavigatorProps> {
       if (!el) return;
       if (this.layers.get(entry.id) === el) return;
       this.layers.set(entry.id, el);
+      this.focusInto(entry, el);
       if (entry.phase === 'entering') {
         this.animate(entry, false, () => {
           if (entry.phase === 'entering') entry.phase = 'active';
         });
       }
     };
+  }
+
+  private focusInto(entry: Entry, layer: HTMLElement): void {
+    if (entry.phase !== 'entering') return;
+    const popup =
+      entry.spec.kind === 'popup' ? layer.querySelector<HTMLElement>(':scope > .tk-nav__popup') : null;
+    // A popup without a label of its own is named by its first heading.
+    const heading = popup && !entry.spec.label ? popup.querySelector('h1, h2, h3') : null;
+    if (popup && heading) {
+      heading.id ||= `tk-nav-title-${entry.id}`;
+      popup.setAttribute('aria-labelledby', heading.id);
+    }
+    (popup ?? layer).focus({ preventScroll: true });
+  }
+
+  override componentDidUpdate(): void {
+    const el = this.returnFocus;
+    // The opener can take the focus once the route above it has gone and it is no longer inert.
+    if (!el) return;
+    if (!el.isConnected) {
+      this.returnFocus = null;
+    } else if (!el.closest('[inert]')) {
+      this.returnFocus = null;
+      el.focus({ preventScroll: true });
+    }
   }
 
   /** Whether the route is on its way out: popped, or waiting for the history to answer its pop. */
@@ -350,6 +408,7 @@ export class NavigatorState extends Component<NavigatorProps> {
           class={`tk-nav__layer tk-nav__page${leavingClass}`}
           data-path={spec.path}
           inert={covered}
+          tabIndex={-1}
         >
           {content}
         </div>
@@ -369,7 +428,14 @@ export class NavigatorState extends Component<NavigatorProps> {
           onClick={dismissible ? () => this.pop() : undefined}
           data-testid="popup-backdrop"
         />
-        <div class="tk-nav__popup" role="dialog" aria-modal="true" aria-label={spec.label}>
+        <div
+          class="tk-nav__popup"
+          role="dialog"
+          aria-modal="true"
+          aria-label={spec.label || undefined}
+          tabIndex={-1}
+          onKeyDown={(e) => trapTab(e, e.currentTarget)}
+        >
           {content}
         </div>
       </div>

@@ -5,8 +5,11 @@
  *
  * The app bar centres a black title on a white bar without shadow; `leading` defaults to the standard
  * back control, which pops the top route (tab pages pass `automaticallyImplyLeading={false}`).
+ * The outermost scaffold's body is the screen's `main` landmark; a scaffold inside it (a tab page in the
+ * shell) keeps a plain body, so a screen has one main.
  */
-import type { ComponentChildren, JSX, Ref } from 'preact';
+import { type ComponentChildren, createContext, type JSX, type Ref } from 'preact';
+import { useContext } from 'preact/hooks';
 import { useBuildContext } from '../navigator/context';
 import './style.css';
 
@@ -16,25 +19,27 @@ interface ScaffoldProps {
   background?: string;
   /** Whether the body scrolls (default true); a body that lays out its own scrollers passes false. */
   scroll?: boolean;
-  bodyRef?: Ref<HTMLDivElement>;
   bodyClass?: string;
   class?: string;
   children?: ComponentChildren;
 }
 
+const InsideMain = createContext(false);
+
 export function Scaffold(props: ScaffoldProps) {
+  // Both are plain HTMLElements to the body's ref.
+  const Body = (useContext(InsideMain) ? 'div' : 'main') as 'div';
   const style: JSX.CSSProperties | undefined = props.background
     ? { background: props.background }
     : undefined;
   return (
     <div class={`tk-scaffold${props.class ? ` ${props.class}` : ''}`} style={style}>
       {props.appBar}
-      <div
-        ref={props.bodyRef}
+      <Body
         class={`tk-scaffold__body${props.scroll === false ? '' : ' tk-scroll'}${props.bodyClass ? ` ${props.bodyClass}` : ''}`}
       >
-        {props.children}
-      </div>
+        <InsideMain.Provider value={true}>{props.children}</InsideMain.Provider>
+      </Body>
       {props.bottomNavigationBar}
     </div>
   );
@@ -43,33 +48,29 @@ export function Scaffold(props: ScaffoldProps) {
 interface AppBarProps {
   title: ComponentChildren;
   leading?: ComponentChildren;
-  actions?: ComponentChildren;
   automaticallyImplyLeading?: boolean;
-  /** Called by the standard back control instead of popping. */
-  onBack?: () => void;
   /** Under the title row, such as a tab strip. */
   bottom?: ComponentChildren;
 }
 
-export function AppBar({
-  title,
-  leading,
-  actions,
-  automaticallyImplyLeading = true,
-  onBack,
-  bottom,
-}: AppBarProps) {
+export function AppBar({ title, leading, automaticallyImplyLeading = true, bottom }: AppBarProps) {
   const context = useBuildContext();
   let lead = leading;
   if (lead === undefined && automaticallyImplyLeading) {
-    lead = <BackButton onClick={onBack ?? (() => context.navigator.pop())} />;
+    lead = <BackButton onClick={() => context.navigator.pop()} />;
   }
   return (
     <header class="tk-app-bar">
       <div class="tk-app-bar__row">
         <div class="tk-app-bar__side">{lead}</div>
-        <h1 class="tk-app-bar__title">{title}</h1>
-        <div class="tk-app-bar__side tk-app-bar__side--end">{actions}</div>
+        {/* A title not yet known is no heading, so readers announce no empty one. */}
+        {title === '' || title === null || title === undefined ? (
+          <div class="tk-app-bar__title" />
+        ) : (
+          <h1 class="tk-app-bar__title">{title}</h1>
+        )}
+        {/* As wide as the leading side, so the title stays centred. */}
+        <div class="tk-app-bar__side tk-app-bar__side--end" />
       </div>
       {bottom}
     </header>

@@ -9,9 +9,11 @@
  * Only loopback addresses are targets, and every loop ends by count and by time.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve as resolvePath } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export type Ask = { method: 'GET' | 'POST'; path: string; body?: string; gzip?: boolean; expect: number };
@@ -293,18 +295,25 @@ export function residentBytes(pid: number): number | null {
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** Runs the Node server from its sources in a process of its own, on a free loopback port. */
+/**
+ * Runs the Node server from its sources in a process of its own, on a free loopback port, serving a
+ * copy of the build, so that a rebuild during a long run does not count against the server.
+ */
 export async function startServer(): Promise<{
   child: ChildProcess;
   url: string;
   exited: Promise<number | null>;
 }> {
+  const site = mkdtempSync(join(tmpdir(), 'purrlo-load-'));
+  const dist = resolvePath(root, process.env.PURRLO_DIST || 'dist');
+  if (existsSync(dist)) cpSync(dist, site, { recursive: true });
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', PURRLO_DIST: site },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  void exited.then(() => rmSync(site, { recursive: true, force: true }));
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error(`no address within 30 s: ${out}`)), 30_000);
@@ -364,7 +373,7 @@ export async function stopUnderLoad(
         setTimeout(() => req.end(body.slice(10)), 500);
       }),
   );
-  await new Promise((r) => setTimeout(r, 200));
+  await new Promise((r) => setTimeout(r, 300));
   child.kill('SIGTERM');
   await Promise.all(asks);
   const code = await exited;
@@ -398,7 +407,8 @@ async function main() {
       memory: () => residentBytes(pid),
       sampleEvery: soak ? 10 : 1,
       pause: soak ? 10 : 0,
-      slowSenders: 20,
+      // They meet the server's 20 s request timeout only in a run that lasts longer.
+      slowSenders: seconds >= 25 ? 20 : 0,
     });
     if (r.errors > 0) ok = false;
     if (r.memoryGrowth !== null && r.memoryGrowth > allowed) {

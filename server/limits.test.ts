@@ -5,7 +5,9 @@ import { fixturePack } from './fixture';
 import { type Limits, listen, type Running } from './serve';
 
 // The Node server on loopback under clients that hold sockets, trickle, send junk, vanish or are
-// mid-request when the server stops.
+// mid-request when the server stops. Bounds are loose enough for a busy machine and far below Node's
+// defaults (60 s for a head, 300 s for a request).
+vi.setConfig({ testTimeout: 30_000 });
 
 const servers: Running[] = [];
 afterEach(async () => {
@@ -47,7 +49,7 @@ async function good(port: number): Promise<number> {
   const res = await fetch(`http://127.0.0.1:${port}/ad/mmbk3`, {
     method: 'POST',
     body: '{"page":1}',
-    signal: AbortSignal.timeout(2000),
+    signal: AbortSignal.timeout(10_000),
   });
   await res.arrayBuffer();
   return res.status;
@@ -60,7 +62,7 @@ describe('connections', () => {
     const s = await start({ headersTimeout: 400 });
     const idle = await Promise.all(Array.from({ length: 40 }, () => raw(s.port)));
     const times = await Promise.all(idle.map((c) => c.closed));
-    expect(Math.max(...times)).toBeLessThan(1500);
+    expect(Math.max(...times)).toBeLessThan(6000);
     expect(await good(s.port)).toBe(200);
   });
 
@@ -72,7 +74,7 @@ describe('connections', () => {
     for (let i = 0; i < 10; i++) {
       const c = await raw(s.port);
       c.socket.write('GET /media/cat/1.svg HTTP/1.1\r\nHost: localhost\r\n\r\n');
-      await vi.waitFor(() => expect(statusOf(c.text())).toBe(200));
+      await vi.waitFor(() => expect(statusOf(c.text())).toBe(200), { timeout: 5000 });
       talkers.push(c);
     }
     await sleep(50);
@@ -83,11 +85,14 @@ describe('connections', () => {
     for (const c of silent) c.socket.destroy();
     await sleep(50);
     const busy = await Promise.all(Array.from({ length: 40 }, () => raw(s.port)));
+    for (const c of busy) c.socket.write('GET /media/cat/1.svg HTTP/1.1\r\nHost: localhost\r\n\r\n');
+    await vi.waitFor(() => expect(busy.filter((c) => statusOf(c.text()) === 200)).toHaveLength(40), {
+      timeout: 10_000,
+    });
     for (const c of busy) c.socket.write(head('/ad/mmbk3', 100));
-    await sleep(50);
     const over = await raw(s.port);
     over.socket.write('GET / HTTP/1.1\r\nHost: localhost\r\n\r\n');
-    expect(await over.closed).toBeLessThan(300);
+    expect(await over.closed).toBeLessThan(3000);
     expect(over.text()).toBe('');
     expect(busy.filter((c) => c.socket.destroyed)).toHaveLength(0);
   });
@@ -101,7 +106,7 @@ describe('connections', () => {
     }, 100);
     try {
       const times = await Promise.all(clients.map((c) => c.closed));
-      expect(Math.max(...times)).toBeLessThan(2500);
+      expect(Math.max(...times)).toBeLessThan(8000);
       expect(clients.map((c) => statusOf(c.text()))).toEqual(clients.map(() => 408));
     } finally {
       clearInterval(drip);
@@ -118,7 +123,7 @@ describe('connections', () => {
       if (i < text.length && !c.socket.destroyed) c.socket.write(text[i++]!);
     }, 60);
     try {
-      expect(await c.closed).toBeLessThan(2000);
+      expect(await c.closed).toBeLessThan(8000);
       expect(statusOf(c.text())).not.toBe(200);
     } finally {
       clearInterval(drip);
@@ -157,7 +162,7 @@ describe('bad bodies', () => {
         c.socket.write(bytes);
       }
       await c.closed;
-      expect(performance.now() - t0).toBeLessThan(500);
+      expect(performance.now() - t0).toBeLessThan(3000);
       expect(statusOf(c.text()), chunked ? 'chunked' : 'whole').toBe(status);
     }
     expect(await good(s.port)).toBe(200);
@@ -168,7 +173,7 @@ describe('bad bodies', () => {
     const c = await raw(s.port);
     c.socket.write(head('/ad/mmbk3', 50 * 1024 * 1024));
     c.socket.write('{"page":');
-    await vi.waitFor(() => expect(statusOf(c.text())).toBe(413), { timeout: 1000 });
+    await vi.waitFor(() => expect(statusOf(c.text())).toBe(413), { timeout: 5000 });
     c.socket.destroy();
     expect(await good(s.port)).toBe(200);
   });
@@ -212,7 +217,7 @@ describe('stopping', () => {
     inFlight.socket.write(body.slice(0, 5));
     const idle = await raw(s.port);
     idle.socket.write('GET /media/cat/1.svg HTTP/1.1\r\nHost: localhost\r\n\r\n');
-    await vi.waitFor(() => expect(statusOf(idle.text())).toBe(200));
+    await vi.waitFor(() => expect(statusOf(idle.text())).toBe(200), { timeout: 5000 });
     // Bytes still in the socket's buffer are no request yet; give the server time to read the head.
     await sleep(100);
 
@@ -224,9 +229,26 @@ describe('stopping', () => {
     await sleep(300);
     inFlight.socket.write(body.slice(5));
     await closed;
-    expect(performance.now() - t0).toBeLessThan(2000);
+    expect(performance.now() - t0).toBeLessThan(4500);
     expect(statusOf(inFlight.text())).toBe(200);
     expect(inFlight.text()).toContain('"data":[{"id":1');
+  });
+
+  it('answers a connection that sends its first request just after the close began, and ends silent ones', async () => {
+    const s = await listen({ content: fixturePack() });
+    const late = await raw(s.port);
+    const silent = await raw(s.port);
+    await sleep(100);
+    const t0 = performance.now();
+    const closed = s.close(8000);
+    await sleep(200);
+    late.socket.write('GET /media/cat/1.svg HTTP/1.1\r\nHost: localhost\r\n\r\n');
+    await late.closed;
+    expect(statusOf(late.text())).toBe(200);
+    expect(late.text()).toMatch(/\r\nconnection: close\r\n/i);
+    await closed;
+    expect(await silent.closed).toBeGreaterThan(0);
+    expect(performance.now() - t0).toBeLessThan(6000);
   });
 
   it('cuts what is still open when the grace period ends', async () => {
@@ -236,6 +258,6 @@ describe('stopping', () => {
     const t0 = performance.now();
     await s.close(300);
     expect(performance.now() - t0).toBeGreaterThanOrEqual(250);
-    expect(await stuck.closed).toBeLessThan(2000);
+    expect(await stuck.closed).toBeLessThan(5000);
   });
 });

@@ -1,5 +1,5 @@
 import type { Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import net, { type AddressInfo, type Socket } from 'node:net';
 import { serve } from '@hono/node-server';
 import { type AppOptions, createApp } from './app';
 import { diskFiles } from './disk';
@@ -42,6 +42,7 @@ export function listen(
     files: opts.files ?? (opts.staticDir ? diskFiles(opts.staticDir) : undefined),
   });
   return new Promise((resolve, reject) => {
+    let tracked: Tracked;
     const server = serve(
       {
         fetch: app.fetch,
@@ -62,39 +63,67 @@ export function listen(
           port,
           url: `http://localhost:${port}/`,
           close: (grace) => {
-            closing ??= drain(http, grace ?? limits.grace);
+            closing ??= drain(http, tracked, grace ?? limits.grace);
             return closing;
           },
         });
       },
     );
     const http = server as Server;
-    capConnections(http, limits.maxConnections);
+    tracked = track(http, limits.maxConnections);
     server.once('error', reject);
   });
 }
 
-// Sockets that open and say nothing must not crowd out clients that send their request at once.
-function capConnections(server: Server, max: number) {
-  const open = new Set<Socket>();
+// `read`: the bytes read when it last had no request; more since means one is arriving.
+type Conn = { served: number; active: number; read: number };
+type Tracked = { conns: Map<Socket, Conn>; draining: boolean };
+
+/**
+ * Knows each connection's requests, for the cap and the drain. Past the cap, sockets that opened and
+ * said nothing make room: they must not crowd out clients that send their request at once.
+ */
+function track(server: Server, max: number): Tracked {
+  const t: Tracked = { conns: new Map(), draining: false };
   server.on('connection', (socket: Socket) => {
-    open.add(socket);
-    socket.once('close', () => open.delete(socket));
-    if (open.size <= max) return;
-    for (const old of open) {
+    t.conns.set(socket, { served: 0, active: 0, read: 0 });
+    socket.once('close', () => t.conns.delete(socket));
+    if (t.conns.size <= max) return;
+    for (const old of t.conns.keys()) {
       if (old !== socket && old.bytesRead === 0) {
-        open.delete(old);
+        t.conns.delete(old);
         old.destroy();
         return;
       }
     }
-    open.delete(socket);
+    t.conns.delete(socket);
     socket.destroy();
   });
+  server.on('request', (req, res) => {
+    const conn = t.conns.get(req.socket);
+    if (conn) conn.active++;
+    if (t.draining) res.setHeader('connection', 'close');
+    res.once('close', () => {
+      if (!conn) return;
+      conn.active--;
+      conn.served++;
+      conn.read = req.socket.bytesRead;
+    });
+  });
+  return t;
 }
 
-function drain(server: Server, grace: number): Promise<void> {
+// A connection that has not spoken yet may hold a request the server has not read; it gets this long.
+const FRESH_MS = 1000;
+
+/**
+ * Stops accepting and lets each connection finish what it carries: one between requests closes at once,
+ * one that has not sent a request yet gets a moment to, and the grace period ends the rest.
+ */
+function drain(server: Server, t: Tracked, grace: number): Promise<void> {
   return new Promise<void>((done) => {
+    t.draining = true;
+    const t0 = Date.now();
     let finished = false;
     const finish = () => {
       if (finished) return;
@@ -103,13 +132,18 @@ function drain(server: Server, grace: number): Promise<void> {
       clearTimeout(deadline);
       done();
     };
-    // Closes when the last connection has ended.
-    server.close(finish);
-    // Keep-alive connections turn idle as their requests finish; each is closed as soon as it does.
-    const beat = setInterval(() => server.closeIdleConnections(), 25);
-    server.closeIdleConnections();
+    // The plain socket close: the HTTP one would also cut connections whose first request is unread.
+    net.Server.prototype.close.call(server, () => finish());
+    const sweep = () => {
+      for (const [socket, conn] of t.conns) {
+        if (conn.active > 0 || socket.bytesRead > conn.read) continue;
+        if (conn.served > 0 || Date.now() - t0 >= FRESH_MS) socket.destroy();
+      }
+    };
+    const beat = setInterval(sweep, 25);
+    sweep();
     const deadline = setTimeout(() => {
-      server.closeAllConnections();
+      for (const socket of t.conns.keys()) socket.destroy();
       finish();
     }, grace);
   });

@@ -86,3 +86,50 @@ describe('RecordLoader', () => {
     expect(apply).not.toHaveBeenCalled();
   });
 });
+
+describe('RecordLoader retry', () => {
+  it.each([
+    ['a failed first run', [null], true],
+    ['an answer without "data"', [{ msg: 'x' }], true],
+    ['records', [{ data: [1] }], false],
+    ['an empty list', [{ data: [] }], false],
+    ['a failure after records were shown', [{ data: [1] }, null], false],
+  ] as const)('after %s, failed is %s', async (_name, answers, failed) => {
+    const loader = new RecordLoader(open, true);
+    for (const answer of answers) await loader.run(async () => answer, vi.fn());
+    expect(loader.failed).toBe(failed);
+  });
+
+  it('runs the same fetch again, tells its listeners, and applies what the retry brings', async () => {
+    const loader = new RecordLoader(open);
+    const fetch = vi.fn<() => Promise<unknown>>().mockResolvedValueOnce(null);
+    const apply = vi.fn();
+    const told = vi.fn();
+    loader.subscribe(told);
+    await loader.run(fetch, apply);
+    expect(loader.failed).toBe(true);
+    const later = deferred<unknown>();
+    fetch.mockReturnValueOnce(later.promise);
+    loader.retry();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(loader.failed).toBe(false);
+    later.resolve({ data: [7] });
+    await vi.waitFor(() => expect(apply).toHaveBeenCalledWith([7]));
+    expect(loader.state).toBe('done');
+    expect(told.mock.calls.length).toBe(4);
+  });
+
+  it('does nothing before a first run or once the screen closed', async () => {
+    const owner = { mounted: true };
+    const loader = new RecordLoader(owner);
+    loader.retry();
+    expect(loader.state).toBe('idle');
+    const fetch = vi.fn(async () => null);
+    const apply = vi.fn();
+    await loader.run(fetch, apply);
+    owner.mounted = false;
+    loader.retry();
+    await Promise.resolve();
+    expect(apply).not.toHaveBeenCalled();
+  });
+});

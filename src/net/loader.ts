@@ -8,6 +8,11 @@
  * the screen closed, a newer run of the same loader started, or `wanted()` says the answer no longer fits
  * (say, it belongs to a tab that is no longer selected). A failed fetch or an answer without a "data" list
  * applies nothing. The promise tells what happened, so a paged list can finish its footer.
+ *
+ *   <RetryLine source={this.loader} />     the quiet "tap to retry" line, shown only while `failed`
+ *
+ * `failed` is true when the last run applied nothing because it failed and no run ever showed a record;
+ * `retry()` runs the last fetch again, the same request with the same console lines.
  */
 import { dataList } from './record';
 
@@ -34,6 +39,9 @@ export interface RunOptions {
 export class RecordLoader {
   private _state: LoadState = 'idle';
   private latest = 0;
+  private shown = false;
+  private last: (() => Promise<LoadOutcome>) | null = null;
+  private readonly listeners = new Set<() => void>();
 
   /** `paged`: an empty answer means the end of the list rather than an empty screen. */
   constructor(
@@ -45,13 +53,35 @@ export class RecordLoader {
     return this._state;
   }
 
+  /** The last run failed and the screen has no record of this loader to show. */
+  get failed(): boolean {
+    return this._state === 'error' && !this.shown;
+  }
+
+  /** Runs the last fetch again (nothing before the first run). */
+  retry(): void {
+    void this.last?.();
+  }
+
+  /** Calls `listener` whenever `state` changes; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private set(state: LoadState): void {
+    this._state = state;
+    for (const listener of [...this.listeners]) listener();
+  }
+
   async run(
     fetch: () => Promise<unknown>,
     apply: (records: unknown[]) => void,
     options: RunOptions = {},
   ): Promise<LoadOutcome> {
+    this.last = () => this.run(fetch, apply, options);
     const run = ++this.latest;
-    this._state = 'loading';
+    this.set('loading');
     let answer: unknown;
     try {
       answer = await fetch();
@@ -63,11 +93,13 @@ export class RecordLoader {
     const records = dataList(answer);
     if (records === null) {
       if (answer !== null) options.onInvalid?.(answer);
-      this._state = 'error';
+      this.set('error');
       return 'error';
     }
     apply(records);
-    this._state = records.length > 0 ? 'done' : this.paged ? 'end' : 'empty';
-    return this._state;
+    if (records.length > 0) this.shown = true;
+    const outcome = records.length > 0 ? 'done' : this.paged ? 'end' : 'empty';
+    this.set(outcome);
+    return outcome;
   }
 }

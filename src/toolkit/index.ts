@@ -27,6 +27,7 @@ export {
   RefreshList,
   type RefreshListProps,
 } from './refresh-list';
+export { RETRY_TEXT, RetryLine, type RetrySource } from './retry-line';
 export { Handler, type HandlerFunc, type RouteParams, Router, TransitionType } from './router';
 export { AppBar, BackButton, ChevronLeft, Scaffold } from './scaffold';
 export { Screen } from './screen';

@@ -8,7 +8,7 @@
  */
 
 import { fetchCatList, firstImage, idText, RecordLoader, textField, textForm } from '../../net';
-import { NetworkImage, Screen, Tappable, WrapGrid } from '../../toolkit';
+import { NetworkImage, RetryLine, type RetrySource, Screen, Tappable, WrapGrid } from '../../toolkit';
 import './cat_grid.css';
 
 export interface CatItem {
@@ -27,9 +27,12 @@ interface CatGridProps {
   onOpen: (key: string) => void;
   /** What a tap hands to `onOpen` (the id unless told); null leaves the circle untappable. */
   openKey?: (cat: CatItem, record: unknown) => string | null;
+  /** The loader of `cats`: a failed first load shows the retry line in the grid's place. */
+  retry?: RetrySource;
 }
 
-export function CatGrid({ cats, onOpen, openKey = (cat) => cat.id }: CatGridProps) {
+export function CatGrid({ cats, onOpen, openKey = (cat) => cat.id, retry }: CatGridProps) {
+  if (cats.length === 0 && retry) return <RetryLine source={retry} />;
   return (
     <WrapGrid itemWidth={100} columnGap={8} rowGap={4} class="cat-grid">
       {cats.map((record, i) => {
@@ -61,7 +64,7 @@ export function CatGrid({ cats, onOpen, openKey = (cat) => cat.id }: CatGridProp
 export abstract class CatListScreen<P = object> extends Screen<P, { cats: unknown[] }> {
   override state = { cats: [] as unknown[] };
   protected abstract readonly pageSize: number;
-  private readonly loader = new RecordLoader(this);
+  protected readonly loader = new RecordLoader(this);
 
   override componentDidMount(): void {
     void this.loader.run(

@@ -18,6 +18,7 @@ class _TestPageState extends CatListScreen {
       <CatGrid
         cats={this.state.cats}
         onOpen={(id) => Application.router.navigateTo(this.context, `/home/detail/${id}`)}
+        retry={this.loader}
       />
     );
   }

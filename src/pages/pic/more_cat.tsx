@@ -45,6 +45,7 @@ class _TestPageState extends Screen<object, Fields> {
         // The name goes into the path as it stands; a cat without a text name cannot be opened.
         openKey={(_cat, record) => textField(record, 'title')}
         onOpen={(title) => Application.router.navigateTo(this.context, `/pic/detail_cat/${title}`)}
+        retry={this.loader}
       />
     );
   }

@@ -15,7 +15,7 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 5_000 },
   outputDir: `test-results${out}`,
-  reporter: [['list'], ['json', { outputFile: `reports/e2e${out}.json` }]],
+  reporter: [['list'], ['json', { outputFile: `reports/e2e${out}.json` }], ['./e2e/hostile/score.ts']],
   use: {
     ...devices['Pixel 7'],
     baseURL,

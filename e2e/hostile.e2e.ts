@@ -1,0 +1,192 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, test, transitionsDone } from './fixtures';
+import { HOSTILE, type HostileCase, OTHER_HOST, serve } from './hostile/answers';
+import { SCORE_ATTACHMENT, type Score } from './hostile/score';
+import {
+  frameFaults,
+  openScreen,
+  SCREENS,
+  type ScreenCase,
+  scriptAndAddressFaults,
+  visitInnerTabs,
+} from './hostile/screens';
+
+// Every screen meets the table of hostile answers on every content endpoint. In CI a few screens get the
+// whole table and every screen the quick part of it; HOSTILE=long gives every screen the whole table.
+// The policy is bypassed, so what is proven is the app's own handling, not the policy catching it.
+
+const LONG = process.env.HOSTILE === 'long';
+const FULL_IN_CI = new Set(['home tab', 'cat detail', 'article list']);
+const CHUNK = 8;
+
+test.use({ bypassCSP: true });
+
+/** Watches the page for what must never happen: page errors, dialogs and requests content sent elsewhere. */
+function watch(page: Page, baseURL: string) {
+  const own = new URL(baseURL).host;
+  const seen = { errors: [] as string[], dialogs: 0, requests: [] as string[] };
+  page.on('pageerror', (e) => seen.errors.push(e.message.slice(0, 200)));
+  page.on('dialog', (d) => {
+    seen.dialogs++;
+    void d.dismiss().catch(() => {});
+  });
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    const allowed = url.protocol === 'data:' || url.protocol === 'blob:' || url.protocol === 'about:';
+    if (/^https?:$/.test(url.protocol) ? url.host !== own && url.hostname === OTHER_HOST : !allowed) {
+      seen.requests.push(r.url().slice(0, 120));
+    }
+  });
+  return seen;
+}
+
+/** Waits until every content request has had its answer (a held one a moment), then lets the screen draw. */
+async function settle(
+  page: Page,
+  served: { requests: () => number; answered: () => number },
+  c: HostileCase,
+) {
+  await expect.poll(served.requests, { timeout: 10_000 }).toBeGreaterThan(0);
+  if (c.answer(0) === 'hang') await page.waitForTimeout(400);
+  else await expect.poll(() => served.answered() >= served.requests(), { timeout: 20_000 }).toBe(true);
+  await page.waitForTimeout(150);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+/** The back control of the screen on top leads back to the tab bar. */
+async function backWorks(page: Page): Promise<boolean> {
+  const back = page
+    .locator('.tk-nav__page:not([inert])')
+    .last()
+    .locator('.tk-back-button, .title-nav-bar__back');
+  await back.first().click({ timeout: 3_000 });
+  return expect
+    .poll(() => frameFaults(page, false), { timeout: 3_000 })
+    .toEqual([])
+    .then(
+      () => true,
+      () => false,
+    );
+}
+
+async function runCase(
+  page: Page,
+  screen: ScreenCase,
+  c: HostileCase,
+  seen: ReturnType<typeof watch>,
+  score: Score,
+) {
+  const before = { errors: seen.errors.length, dialogs: seen.dialogs, requests: seen.requests.length };
+  const served = await serve(page, c);
+  await openScreen(page, screen);
+  if (screen.name.startsWith('pictures')) await visitInnerTabs(page);
+  await settle(page, served, c);
+  const faults = await frameFaults(page, screen.route !== undefined);
+  if (screen.opens) {
+    // Content's ids go into a route: the screen they open keeps its frame too.
+    const item = page.locator(screen.opens).first();
+    if (await item.isVisible()) {
+      await item.click({ timeout: 3_000 });
+      await transitionsDone(page);
+      faults.push(...(await frameFaults(page, true)).map((f) => `opened: ${f}`));
+      if (!(await backWorks(page))) faults.push('opened: back does not lead back');
+    }
+  } else if (screen.route && faults.length === 0 && !(await backWorks(page))) {
+    faults.push('back does not lead back');
+  }
+  const { ran, unsafe } = await scriptAndAddressFaults(page);
+  score.cases++;
+  const label = `${screen.name} × ${c.name}`;
+  const errors = seen.errors.slice(before.errors);
+  const requests = seen.requests.slice(before.requests);
+  score.uncaughtErrors += errors.length;
+  score.brokenFrames += faults.length > 0 ? 1 : 0;
+  score.scriptRuns += (ran ? 1 : 0) + seen.dialogs - before.dialogs;
+  score.unsafeRequests += requests.length + unsafe.length;
+  for (const f of [...errors, ...faults, ...requests, ...unsafe, ...(ran ? ['a payload ran'] : [])]) {
+    score.faults.push(`${label}: ${f}`);
+  }
+}
+
+function attach(testInfo: TestInfo, score: Score) {
+  return testInfo.attach(SCORE_ATTACHMENT, { body: JSON.stringify(score), contentType: 'application/json' });
+}
+
+for (const screen of SCREENS) {
+  const table = LONG || FULL_IN_CI.has(screen.name) ? HOSTILE : HOSTILE.filter((c) => c.quick);
+  for (let from = 0; from < table.length; from += CHUNK) {
+    const cases = table.slice(from, from + CHUNK);
+    test(`${screen.name} keeps its frame: ${cases.map((c) => c.name).join(', ')}`, async ({
+      page,
+      baseURL,
+      consoleLines: _,
+    }, testInfo) => {
+      test.setTimeout(30_000 + cases.length * 15_000);
+      const seen = watch(page, baseURL ?? '');
+      const score: Score = {
+        cases: 0,
+        screens: [screen.name],
+        uncaughtErrors: 0,
+        brokenFrames: 0,
+        scriptRuns: 0,
+        unsafeRequests: 0,
+        killTrials: 0,
+        faults: [],
+      };
+      try {
+        for (const c of cases) await runCase(page, screen, c, seen, score);
+      } finally {
+        await attach(testInfo, score);
+      }
+      expect(score.faults).toEqual([]);
+    });
+  }
+}
+
+test('answers that arrive after their screen closed are dropped, on every pushed screen', async ({
+  page,
+  baseURL,
+  consoleLines: _,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const seen = watch(page, baseURL ?? '');
+  const score: Score = {
+    cases: 0,
+    screens: [],
+    uncaughtErrors: 0,
+    brokenFrames: 0,
+    scriptRuns: 0,
+    unsafeRequests: 0,
+    killTrials: 0,
+    faults: [],
+  };
+  const held: (() => Promise<void>)[] = [];
+  const body = JSON.stringify({ data: [{ id: 1, title: '迟到', images: [{ image: 'media/none.svg' }] }] });
+  try {
+    for (const screen of SCREENS.filter((s) => s.route)) {
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await page.route('**/ad/**', (route) => {
+        held.push(() =>
+          route.fulfill({ status: 200, contentType: 'application/json', body }).catch(() => {}),
+        );
+      });
+      await openScreen(page, screen);
+      await page.waitForTimeout(300);
+      // Back before any answer, then every answer at once.
+      await page.goBack();
+      await expect.poll(() => frameFaults(page, false)).toEqual([]);
+      await Promise.all(held.splice(0).map((answer) => answer()));
+      await page.waitForTimeout(200);
+      score.cases++;
+      score.screens.push(screen.name);
+      const faults = await frameFaults(page, false);
+      if (faults.length > 0) score.brokenFrames++;
+      score.faults.push(...faults.map((f) => `${screen.name} × late answers: ${f}`));
+    }
+  } finally {
+    score.uncaughtErrors = seen.errors.length;
+    score.faults.push(...seen.errors);
+    await attach(testInfo, score);
+  }
+  expect(score.faults).toEqual([]);
+});

@@ -10,6 +10,7 @@
 import { describeError } from '../describe_error';
 import { DASHES_AFTER, DASHES_BEFORE } from '../log_lines';
 import { settings } from '../settings';
+import { takeEarly } from './early';
 import { textForm } from './record';
 
 export type Params = Record<string, string | number | null>;
@@ -62,13 +63,15 @@ export async function postJson(
   base: string = settings.contentBase,
 ): Promise<unknown> {
   const url = contentUrl(path, base);
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: new TextEncoder().encode(JSON.stringify(params)),
-    credentials: 'omit',
-    referrerPolicy: 'no-referrer',
-  });
+  const body = JSON.stringify(params);
+  const response = await (takeEarly(url, body) ??
+    fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: new TextEncoder().encode(body),
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+    }));
   const bytes = await response.arrayBuffer();
   if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status, url);
   const text = new TextDecoder('utf-8', { fatal: false, ignoreBOM: false }).decode(bytes);

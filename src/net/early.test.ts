@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureConsole } from '../testing/content';
+import { requestKey } from './early';
+import { describeError, logPlain, postContent } from './request';
+
+const HOME = { page: 1, pageSize: 30 };
+const homeKey = requestKey('/ad/mmbk3', JSON.stringify(HOME));
+const answer = (data: unknown[]) =>
+  new Response(JSON.stringify({ data }), { headers: { 'content-type': 'application/json' } });
+const setEarly = (list: unknown) => {
+  (window as { purrloEarly?: unknown }).purrloEarly = list;
+};
+
+afterEach(() => setEarly(undefined));
+
+describe('a request the page started early', () => {
+  it('answers the same request once, with no second request; the next one goes out', async () => {
+    const sent = vi.spyOn(globalThis, 'fetch').mockResolvedValue(answer([{ id: 'late' }]));
+    setEarly([{ key: homeKey, response: Promise.resolve(answer([{ id: 'early' }])) }]);
+    const lines = captureConsole();
+    expect(await postContent('/ad/mmbk3', HOME, logPlain)).toEqual({ data: [{ id: 'early' }] });
+    expect(sent).not.toHaveBeenCalled();
+    expect(lines).toEqual(['{"data":[{"id":"early"}]}']);
+    expect(await postContent('/ad/mmbk3', HOME, logPlain)).toEqual({ data: [{ id: 'late' }] });
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'another page size',
+      { page: 1, pageSize: 100 },
+      [{ key: homeKey, response: Promise.resolve(answer([])) }],
+    ],
+    ['no list', HOME, undefined],
+    ['a list of another shape', HOME, { key: homeKey }],
+    ['an entry without a promise', HOME, [{ key: homeKey, response: 'x' }, null]],
+  ])('sends its own request for %s', async (_name, params, early) => {
+    const sent = vi.spyOn(globalThis, 'fetch').mockResolvedValue(answer([1]));
+    setEarly(early);
+    captureConsole();
+    expect(await postContent('/ad/mmbk3', params, logPlain)).toEqual({ data: [1] });
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports an early request that failed like any failed request', async () => {
+    const failure = new TypeError('Failed to fetch');
+    const rejected = Promise.reject(failure);
+    rejected.catch(() => {});
+    setEarly([{ key: homeKey, response: rejected }]);
+    const lines = captureConsole();
+    expect(await postContent('/ad/mmbk3', HOME, logPlain)).toBeNull();
+    expect(lines).toEqual([describeError(failure)]);
+  });
+});

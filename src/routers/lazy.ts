@@ -75,10 +75,11 @@ export function whenIdle(task: () => void, maxWait = 8000): void {
   const started = performance.now();
   const idle = (fn: () => void) =>
     'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200);
-  // Lazy pictures far off screen or in a hidden tab never arrive, so only those near the view count.
+  // Lazy pictures far off screen, in a hidden tab or under another screen never arrive, so only those
+  // near the view count.
   const pictureArriving = () =>
     Array.from(document.images).some((img) => {
-      if (img.complete) return false;
+      if (img.complete || img.closest('[hidden], [inert]')) return false;
       if (img.loading !== 'lazy') return true;
       const box = img.getBoundingClientRect();
       return box.height > 0 && box.top < window.innerHeight * 3;

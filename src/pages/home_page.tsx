@@ -69,7 +69,7 @@ class _TestPageState extends CatListScreen {
             {featureButtons.map((b) => (
               <Tappable
                 key={b.path}
-                class="home-page__feature"
+                class="home-page__feature tk-hit"
                 label={b.label}
                 onTap={() => this.open(b.path)}
               >
@@ -78,7 +78,7 @@ class _TestPageState extends CatListScreen {
             ))}
           </div>
           {this.buildGrid()}
-          <Tappable class="home-page__more" onTap={() => this.open('/home/more_cat')}>
+          <Tappable class="home-page__more tk-hit" onTap={() => this.open('/home/more_cat')}>
             点击查看更多喵酱
           </Tappable>
         </div>

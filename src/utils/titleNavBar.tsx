@@ -33,7 +33,7 @@ class _TitleNavBarState extends Component<TitleNavBarProps> {
         }}
       >
         <div class="title-nav-bar__row" style={{ height: `${this.barHeight}px` }}>
-          <button type="button" class="title-nav-bar__back" onClick={() => onTap(false)}>
+          <button type="button" class="title-nav-bar__back tk-hit" onClick={() => onTap(false)}>
             <ChevronLeft size={22} />
             <span class="title-nav-bar__back-text">{backText}</span>
           </button>

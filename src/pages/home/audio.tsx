@@ -73,7 +73,11 @@ export class playAduioPage extends Component<PlayAduioProps, PlayAduioFields> {
         <div class="play-aduio__disc">
           <NetworkImage src={firstImage(record)} width={100} height={100} fit="cover" radius={50} />
           <span class="play-aduio__shade" />
-          <Tappable class="play-aduio__button" label={playing ? '停止' : '播放'} onTap={this.onButtonTap}>
+          <Tappable
+            class="play-aduio__button tk-hit"
+            label={playing ? '停止' : '播放'}
+            onTap={this.onButtonTap}
+          >
             <AssetImage asset={playing ? STOP_ICON : PLAY_ICON} width={40} height={40} fit="contain" />
           </Tappable>
         </div>

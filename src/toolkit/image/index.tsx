@@ -47,7 +47,10 @@ export function NetworkImage(props: NetworkImageProps) {
   };
   const show = src !== null && failedSrc !== src;
   return (
-    <span class={`tk-image${props.class ? ` ${props.class}` : ''}`} style={box}>
+    <span
+      class={`tk-image${typeof props.width === 'number' ? ' tk-image--fixed' : ''}${props.class ? ` ${props.class}` : ''}`}
+      style={box}
+    >
       {show && (
         <img
           src={src}

@@ -19,7 +19,8 @@ interface WrapGridProps {
 export function WrapGrid({ itemWidth, columnGap, rowGap, class: cls, children }: WrapGridProps) {
   const style: JSX.CSSProperties = {
     // auto-fit collapses the unused columns, so a short row is centred as a block; auto-fill would keep them.
-    gridTemplateColumns: `repeat(auto-fit, ${itemWidth}px)`,
+    // A column wider than the screen narrows to it.
+    gridTemplateColumns: `repeat(auto-fit, min(${itemWidth}px, var(--tk-fit-width)))`,
     columnGap: `${columnGap}px`,
     rowGap: `${rowGap}px`,
   };

@@ -33,7 +33,10 @@ export function Scaffold(props: ScaffoldProps) {
     ? { background: props.background }
     : undefined;
   return (
-    <div class={`tk-scaffold${props.class ? ` ${props.class}` : ''}`} style={style}>
+    <div
+      class={`tk-scaffold${props.appBar ? '' : ' tk-scaffold--bare'}${props.class ? ` ${props.class}` : ''}`}
+      style={style}
+    >
       {props.appBar}
       <Body
         class={`tk-scaffold__body${props.scroll === false ? '' : ' tk-scroll'}${props.bodyClass ? ` ${props.bodyClass}` : ''}`}

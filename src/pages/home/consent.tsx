@@ -52,11 +52,9 @@ export function showConsentDialog(
         if (closing) return;
         closing = true;
         const close = () => ctx.navigator.pop();
-        preferences.then((prefs) => {
-          // Started, not awaited: a failed write only means the next start asks again.
-          prefs.setString(CONSENT_KEY, AGREED);
-          close();
-        }, close);
+        // Closes once the answer is on the disk, so an agreement shown as saved survives a crash; a failed
+        // write only means the next start asks again.
+        preferences.then((prefs) => prefs.setString(CONSENT_KEY, AGREED)).then(close, close);
       };
       const openLink = (text: string) => {
         const doc = agreementDocs[text];

@@ -7,6 +7,8 @@
  *
  * Storage that throws (blocked, private mode) or is full never breaks the app: a read gives null, a write
  * gives false, and the value still reads back for the rest of this run. Only stored values survive a reload.
+ * A write completes once it is on the disk: `localStorage` reaches it only seconds later, so each value also
+ * goes to IndexedDB with strict durability, and a start restores what the browser lost when it was killed.
  */
 
 /** The part of `Storage` this piece uses. */
@@ -28,14 +30,42 @@ export class SharedPreferences {
   /** Values written in this run, so a failed write still reads back until the app closes. */
   private readonly written = new Map<string, string>();
 
-  constructor(private readonly storage: () => TextStorage | null = defaultStorage) {}
+  constructor(
+    private readonly storage: () => TextStorage | null = defaultStorage,
+    private readonly durable: DurableStore | null = null,
+  ) {}
 
   private static instance: Promise<SharedPreferences> | null = null;
 
-  /** The app's one instance; completes in a later turn, as a device store would. */
+  /** The app's one instance; completes once the durable copy has been read back (or could not be). */
   static getInstance(): Promise<SharedPreferences> {
-    SharedPreferences.instance ??= Promise.resolve().then(() => new SharedPreferences());
+    SharedPreferences.instance ??= Promise.resolve().then(() =>
+      SharedPreferences.restored(defaultStorage, DurableCopy.open()),
+    );
     return SharedPreferences.instance;
+  }
+
+  /** Preferences over `storage`, with what `durable` holds and the storage lost put back. */
+  static async restored(
+    storage: () => TextStorage | null,
+    durable: DurableStore | null,
+  ): Promise<SharedPreferences> {
+    const prefs = new SharedPreferences(storage, durable);
+    await prefs.restore();
+    return prefs;
+  }
+
+  private async restore(): Promise<void> {
+    const saved = await this.durable?.readAll();
+    for (const [key, value] of saved ?? []) {
+      try {
+        const storage = this.storage();
+        if (storage && storage.getItem(key) !== value) storage.setItem(key, value);
+        else if (!storage) this.written.set(key, value);
+      } catch {
+        this.written.set(key, value);
+      }
+    }
   }
 
   /** Forgets the shared instance (tests start each case from the device's storage). */
@@ -55,14 +85,97 @@ export class SharedPreferences {
 
   setString(key: string, value: string): Promise<boolean> {
     this.written.set(key, value);
+    let stored = false;
     try {
       const storage = this.storage();
-      if (!storage) return Promise.resolve(false);
-      storage.setItem(key, value);
-      return Promise.resolve(true);
+      if (storage) {
+        storage.setItem(key, value);
+        stored = true;
+      }
     } catch {
       // Quota exceeded or storage blocked: the value lives only in this run.
-      return Promise.resolve(false);
     }
+    if (!this.durable) return Promise.resolve(stored);
+    return this.durable.put(key, value).then((durable) => durable || stored);
+  }
+}
+
+const DB_NAME = 'purrlo-preferences';
+const STORE = 'texts';
+/**
+ * A device store that does not answer within this is given up on, so nothing waits on it for ever; a start
+ * after a crash may first have to recover the database.
+ */
+const WAIT_MS = 3_000;
+
+function within<T>(promise: Promise<T>, fallback: T): Promise<T> {
+  return Promise.race([promise, new Promise<T>((resolve) => setTimeout(() => resolve(fallback), WAIT_MS))]);
+}
+
+/** A second store whose writes complete once they are on the disk. */
+export interface DurableStore {
+  readAll(): Promise<Map<string, string>>;
+  put(key: string, value: string): Promise<boolean>;
+}
+
+/** The values in IndexedDB, each write committed with strict durability (flushed to the disk). */
+export class DurableCopy implements DurableStore {
+  private constructor(private readonly db: Promise<IDBDatabase | null>) {}
+
+  /** Null where IndexedDB is missing; a copy whose every step gives up quietly where it fails. */
+  static open(factory: IDBFactory | undefined = globalThis.indexedDB): DurableCopy | null {
+    if (!factory) return null;
+    const db = new Promise<IDBDatabase | null>((resolve) => {
+      try {
+        const request = factory.open(DB_NAME, 1);
+        request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => resolve(null);
+        request.onblocked = () => resolve(null);
+      } catch {
+        resolve(null);
+      }
+    });
+    return new DurableCopy(within(db, null));
+  }
+
+  async readAll(): Promise<Map<string, string>> {
+    const values = new Map<string, string>();
+    const db = await this.db;
+    if (!db) return values;
+    const done = new Promise<Map<string, string>>((resolve) => {
+      try {
+        const request = db.transaction(STORE, 'readonly').objectStore(STORE).openCursor();
+        request.onsuccess = () => {
+          const cursor = request.result;
+          if (!cursor) return resolve(values);
+          if (typeof cursor.key === 'string' && typeof cursor.value === 'string')
+            values.set(cursor.key, cursor.value);
+          cursor.continue();
+        };
+        request.onerror = () => resolve(values);
+      } catch {
+        resolve(values);
+      }
+    });
+    return within(done, values);
+  }
+
+  /** True once the value is on the disk. */
+  async put(key: string, value: string): Promise<boolean> {
+    const db = await this.db;
+    if (!db) return false;
+    const done = new Promise<boolean>((resolve) => {
+      try {
+        const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+        tx.objectStore(STORE).put(value, key);
+        tx.oncomplete = () => resolve(true);
+        tx.onerror = () => resolve(false);
+        tx.onabort = () => resolve(false);
+      } catch {
+        resolve(false);
+      }
+    });
+    return within(done, false);
   }
 }

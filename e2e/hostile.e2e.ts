@@ -190,3 +190,63 @@ test('answers that arrive after their screen closed are dropped, on every pushed
   }
   expect(score.faults).toEqual([]);
 });
+
+test.describe('the consent dialog', () => {
+  test.use({ consent: 'unasked' });
+
+  test('asks over hostile answers, and "同意" leaves a usable shell', async ({
+    page,
+    baseURL,
+    consoleLines: _,
+  }, testInfo) => {
+    const seen = watch(page, baseURL ?? '');
+    const score: Score = {
+      cases: 0,
+      screens: ['consent dialog'],
+      uncaughtErrors: 0,
+      brokenFrames: 0,
+      scriptRuns: 0,
+      unsafeRequests: 0,
+      killTrials: 0,
+      faults: [],
+    };
+    try {
+      for (const c of HOSTILE.filter((h) => LONG || h.quick)) {
+        // A device that was never asked: the agreement of the case before goes from both stores.
+        await page.goto('./');
+        await page.evaluate(() => {
+          localStorage.clear();
+          indexedDB.deleteDatabase('purrlo-preferences');
+        });
+        await page.goto('about:blank');
+        await serve(page, c);
+        await page.goto('./');
+        const dialog = page.getByRole('dialog').filter({ hasText: '提示' });
+        const faults: string[] = [];
+        await dialog.waitFor({ timeout: 5_000 }).catch(() => faults.push('no dialog'));
+        await transitionsDone(page);
+        await dialog
+          .getByRole('button', { name: '同意', exact: true })
+          .click({ timeout: 3_000 })
+          .catch(() => faults.push('no "同意"'));
+        await expect(page.getByRole('dialog'))
+          .toHaveCount(0, { timeout: 3_000 })
+          .catch(() => faults.push('the dialog stays'));
+        faults.push(...(await frameFaults(page, false)));
+        const { ran, unsafe } = await scriptAndAddressFaults(page);
+        score.cases++;
+        score.brokenFrames += faults.length > 0 ? 1 : 0;
+        score.scriptRuns += ran ? 1 : 0;
+        score.unsafeRequests += unsafe.length;
+        score.faults.push(...[...faults, ...unsafe].map((f) => `consent dialog × ${c.name}: ${f}`));
+      }
+    } finally {
+      score.uncaughtErrors = seen.errors.length;
+      score.scriptRuns += seen.dialogs;
+      score.unsafeRequests += seen.requests.length;
+      score.faults.push(...seen.errors, ...seen.requests);
+      await attach(testInfo, score);
+    }
+    expect(score.faults).toEqual([]);
+  });
+});

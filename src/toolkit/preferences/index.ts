@@ -129,7 +129,11 @@ export class DurableCopy implements DurableStore {
       try {
         const request = factory.open(DB_NAME, 1);
         request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-        request.onsuccess = () => resolve(request.result);
+        request.onsuccess = () => {
+          // Lets another tab upgrade or delete the database instead of waiting on this one.
+          request.result.onversionchange = () => request.result.close();
+          resolve(request.result);
+        };
         request.onerror = () => resolve(null);
         request.onblocked = () => resolve(null);
       } catch {

@@ -1,5 +1,6 @@
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { pwa } from './scripts/pwa.js';
 import { contentService } from './server/vite-plugin.js';
 
 /**
@@ -35,7 +36,7 @@ function earlyHomeRequest(): Plugin {
 export default defineConfig({
   // Relative asset paths so the build also works below a sub-path or inside a native shell.
   base: './',
-  plugins: [contentService(), earlyHomeRequest()],
+  plugins: [contentService(), earlyHomeRequest(), pwa()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     // Native class fields: the screens are classes, and the helper es2020 needs costs every one of them.

@@ -130,3 +130,25 @@ test('the keyboard opens a screen from home and back returns the focus to its bu
   await transitionsDone(page);
   await expect(more).toBeFocused();
 });
+
+test.describe('reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('screens and sheets appear without sliding', async ({ page }) => {
+    await page.goto('./');
+    await transitionsDone(page);
+    // Slides and fades of routes and sheets; the touch feedback's short fade is no motion.
+    const moving = () =>
+      page.evaluate(
+        () =>
+          document.getAnimations().filter((a) => a.playState === 'running' && !(a instanceof CSSTransition))
+            .length,
+      );
+    await page.getByRole('button', { name: '猫龄计算' }).click();
+    await expect(page.getByRole('heading', { name: '喵龄计算器' })).toBeVisible();
+    expect(await moving()).toBe(0);
+    await page.locator('.calc__box').click();
+    await expect(page.getByRole('dialog', { name: '选择日期' })).toBeVisible();
+    expect(await moving()).toBe(0);
+  });
+});

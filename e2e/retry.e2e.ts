@@ -51,3 +51,33 @@ test('a screen that shows its records has no retry line', async ({ page }) => {
   await expect(page.locator('.more-cat-page .cat-grid__item').first()).toBeVisible();
   await expect(page.getByText('网络不给力，点击重试')).toHaveCount(0);
 });
+
+// Each screen that failed with nothing to show offers the line; a tap asks again the same way.
+const failing: [string, string, string][] = [
+  ['the talk page', './#/home/dialog', '**/ad/mmyl3'],
+  ['the behaviours', './#/home/action', '**/ad/mmxwjx3'],
+  ['the cat detail', './#/home/detail/1', '**/ad/mmbkdetail3'],
+  ['the article list', './#/read/list/1', '**/ad/mmarticle3'],
+  ['the article', './#/read/detail/1', '**/ad/mmarticledetail1'],
+];
+
+for (const [name, url, endpoint] of failing) {
+  test(`${name} offers the retry line after a failure and asks again on a tap`, async ({ page }) => {
+    let down = true;
+    const bodies: string[] = [];
+    await page.route(endpoint, (route) => {
+      bodies.push(route.request().postData() ?? '');
+      return down ? route.fulfill({ status: 500, body: 'down' }) : route.fallback();
+    });
+    await page.goto(url);
+    const line = page
+      .locator('.tk-nav__layer:not([inert])')
+      .getByRole('button', { name: '网络不给力，点击重试' });
+    await expect(line).toBeVisible();
+    down = false;
+    await line.click();
+    await expect(line).toHaveCount(0);
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1]).toBe(bodies[0]);
+  });
+}

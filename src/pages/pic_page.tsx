@@ -102,6 +102,7 @@ class _MSTabbarDemo3State extends Screen<object, Fields> {
         class="pic-page"
         background="#fff"
         scroll={false}
+        retry={[this.loader]}
         appBar={
           <AppBar
             title={this.tabTitles[tab] ?? ''}

@@ -50,7 +50,7 @@ export class ActionState extends Screen<ActionProps, ActionFields> {
 
   override render() {
     return (
-      <Scaffold appBar={<AppBar title="喵行为解析" />} background="#fff">
+      <Scaffold appBar={<AppBar title="喵行为解析" />} background="#fff" retry={[this.loader]}>
         <div class="action-page">{this.buildList()}</div>
       </Scaffold>
     );

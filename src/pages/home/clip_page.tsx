@@ -62,7 +62,7 @@ export abstract class ClipPageState extends Screen<ClipPageProps, ClipPageFields
   override render() {
     const { picture, hint } = this.kind;
     return (
-      <Scaffold appBar={<AppBar title={CLIP_PAGE_TITLE} />} background="#fff">
+      <Scaffold appBar={<AppBar title={CLIP_PAGE_TITLE} />} background="#fff" retry={[this.loader]}>
         <div class="clip-page">
           <AssetImage asset={picture} width={330} height={110} fit="contain" position="right bottom" />
           <p class="clip-page__hint">{hint}</p>

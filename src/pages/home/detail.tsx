@@ -1,7 +1,7 @@
 import { h } from 'preact';
 import { DASHES_AFTER, DASHES_BEFORE } from '../../log_lines';
 import { fetchCatDetail, field, firstImage, listField, RecordLoader, textField, textForm } from '../../net';
-import { AssetImage, NetworkImage, Scaffold, Screen } from '../../toolkit';
+import { AssetImage, NetworkImage, RetryLine, Scaffold, Screen } from '../../toolkit';
 import { TitleNavBar } from '../../utils/titleNavBar';
 import './detail.css';
 
@@ -103,6 +103,7 @@ class DetailState extends Screen<DetailProps, DetailFields> {
             if (flag !== true) this.context.navigator.pop();
           }}
         />
+        <RetryLine source={this.loader} />
         <NetworkImage src={this.state.coverUrl || null} width="100%" height={180} fit="cover" eager />
         <div class="detail-page__sections">{this.buildList()}</div>
       </Scaffold>

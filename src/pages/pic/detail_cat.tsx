@@ -105,6 +105,7 @@ class _DetailPageState extends Screen<Props, Fields> {
       <Scaffold
         class="pic-detail"
         background="#fff"
+        retry={[this.categoryLoader, this.pictureLoader]}
         appBar={
           <AppBar
             title={current}

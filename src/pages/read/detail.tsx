@@ -72,7 +72,12 @@ class DetailState extends Screen<Props, Fields> {
 
   override render() {
     return (
-      <Scaffold class="read-detail" appBar={<AppBar title={this.state.title} />} background="#fff">
+      <Scaffold
+        class="read-detail"
+        appBar={<AppBar title={this.state.title} />}
+        background="#fff"
+        retry={[this.loader]}
+      >
         <div class="read-detail__column">{this.buildList()}</div>
       </Scaffold>
     );

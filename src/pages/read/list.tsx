@@ -136,7 +136,13 @@ class DetailState extends Screen<Props, Fields> {
   override render() {
     const { articles, title } = this.state;
     return (
-      <Scaffold class="read-list" appBar={<AppBar title={title} />} background="#fff" scroll={false}>
+      <Scaffold
+        class="read-list"
+        appBar={<AppBar title={title} />}
+        background="#fff"
+        scroll={false}
+        retry={[this.loader]}
+      >
         <RefreshList
           controller={this._easyController}
           itemCount={articles.length}

@@ -7,10 +7,13 @@
  * back control, which pops the top route (tab pages pass `automaticallyImplyLeading={false}`).
  * The outermost scaffold's body is the screen's `main` landmark; a scaffold inside it (a tab page in the
  * shell) keeps a plain body, so a screen has one main.
+ * `retry` (the screen's loaders) puts the quiet retry line at the top of the body while one of them failed
+ * with nothing to show: <Scaffold retry={[this.loader]}>.
  */
-import { type ComponentChildren, createContext, type JSX, type Ref } from 'preact';
+import { type ComponentChildren, createContext, type JSX } from 'preact';
 import { useContext } from 'preact/hooks';
 import { useBuildContext } from '../navigator/context';
+import { RetryLine, type RetrySource } from '../retry-line';
 import './style.css';
 
 interface ScaffoldProps {
@@ -20,6 +23,8 @@ interface ScaffoldProps {
   /** Whether the body scrolls (default true); a body that lays out its own scrollers passes false. */
   scroll?: boolean;
   bodyClass?: string;
+  /** Loaders whose failed first load shows the retry line. */
+  retry?: readonly RetrySource[];
   class?: string;
   children?: ComponentChildren;
 }
@@ -41,6 +46,9 @@ export function Scaffold(props: ScaffoldProps) {
       <Body
         class={`tk-scaffold__body${props.scroll === false ? '' : ' tk-scroll'}${props.bodyClass ? ` ${props.bodyClass}` : ''}`}
       >
+        {props.retry?.map((source, i) => (
+          <RetryLine key={i} source={source} />
+        ))}
         <InsideMain.Provider value={true}>{props.children}</InsideMain.Provider>
       </Body>
       {props.bottomNavigationBar}

@@ -10,7 +10,7 @@ import { listDetailPage } from './read/detail';
 
 const screens = [
   ['the talk page', () => h(dialogPage, {})],
-  ['the behaviours', () => h(actionPage, {})],
+  ['the behaviours', () => h(actionPage, { id: null })],
   ['the cat detail', () => h(DetailsPage, { goodsId: '1' })],
   ['the article', () => h(listDetailPage, { id: '1' })],
 ] as const;

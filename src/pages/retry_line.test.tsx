@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
-import { h } from 'preact';
+import { h, type VNode } from 'preact';
 import { describe, expect, it } from 'vitest';
 import { captureConsole, failingAnswers, fakeService, json, renderInNavigator } from '../testing/content';
 import { RETRY_TEXT } from '../toolkit';
@@ -8,12 +8,12 @@ import { DetailsPage } from './home/detail';
 import { dialogPage } from './home/dialog';
 import { listDetailPage } from './read/detail';
 
-const screens = [
-  ['the talk page', () => h(dialogPage, {})],
-  ['the behaviours', () => h(actionPage, { id: null })],
-  ['the cat detail', () => h(DetailsPage, { goodsId: '1' })],
-  ['the article', () => h(listDetailPage, { id: '1' })],
-] as const;
+const screens: [string, () => VNode][] = [
+  ['the talk page', () => h(dialogPage, {}) as VNode],
+  ['the behaviours', () => h(actionPage, { id: null }) as VNode],
+  ['the cat detail', () => h(DetailsPage, { goodsId: '1' }) as VNode],
+  ['the article', () => h(listDetailPage, { id: '1' }) as VNode],
+];
 
 const failures = failingAnswers.filter(([name]) => name !== 'an empty "data"');
 

@@ -127,8 +127,16 @@ test.describe('the consent flag', () => {
 
           run = await launch(profile);
           const again = await appPage(run, url);
-          await again.waitForLoadState('load');
-          await again.waitForTimeout(400);
+          // The app has decided once it asks or has put the agreement back (a restart after a crash may
+          // take a moment to read the durable copy).
+          const decided = async () =>
+            (await dialog(again).count()) > 0 ||
+            (await again.evaluate((k) => localStorage.getItem(k), KEY)) === 'false';
+          await expect
+            .poll(decided, { timeout: 8_000 })
+            .toBe(true)
+            .catch(() => {});
+          await again.waitForTimeout(300);
           const stored = await again.evaluate((k) => localStorage.getItem(k), KEY);
           // The durable copy, read straight from IndexedDB, tells a lost write from a late restore.
           const durable = await again.evaluate(

@@ -19,7 +19,9 @@ const LONG = process.env.HOSTILE === 'long';
 const FULL_IN_CI = new Set(['home tab', 'cat detail', 'article list']);
 const CHUNK = 8;
 
-test.use({ bypassCSP: true });
+// A service worker would answer some requests before the routes see them. No trace and no console capture:
+// the 10 MB answers are logged and would pile up in the worker. Page errors are counted here instead.
+test.use({ bypassCSP: true, serviceWorkers: 'block', trace: 'off' });
 
 /** Watches the page for what must never happen: page errors, dialogs and requests content sent elsewhere. */
 function watch(page: Page, baseURL: string) {
@@ -113,13 +115,15 @@ function attach(testInfo: TestInfo, score: Score) {
 }
 
 for (const screen of SCREENS) {
-  const table = LONG || FULL_IN_CI.has(screen.name) ? HOSTILE : HOSTILE.filter((c) => c.quick);
+  const table = (LONG || FULL_IN_CI.has(screen.name) ? HOSTILE : HOSTILE.filter((c) => c.quick)).filter(
+    // HOSTILE_CASE=<part of a name> runs only the matching cases, to look into one.
+    (c) => c.name.includes(process.env.HOSTILE_CASE ?? ''),
+  );
   for (let from = 0; from < table.length; from += CHUNK) {
     const cases = table.slice(from, from + CHUNK);
     test(`${screen.name} keeps its frame: ${cases.map((c) => c.name).join(', ')}`, async ({
       page,
       baseURL,
-      consoleLines: _,
     }, testInfo) => {
       test.setTimeout(30_000 + cases.length * 15_000);
       const seen = watch(page, baseURL ?? '');
@@ -146,7 +150,6 @@ for (const screen of SCREENS) {
 test('answers that arrive after their screen closed are dropped, on every pushed screen', async ({
   page,
   baseURL,
-  consoleLines: _,
 }, testInfo) => {
   test.setTimeout(120_000);
   const seen = watch(page, baseURL ?? '');
@@ -194,11 +197,8 @@ test('answers that arrive after their screen closed are dropped, on every pushed
 test.describe('the consent dialog', () => {
   test.use({ consent: 'unasked' });
 
-  test('asks over hostile answers, and "同意" leaves a usable shell', async ({
-    page,
-    baseURL,
-    consoleLines: _,
-  }, testInfo) => {
+  test('asks over hostile answers, and "同意" leaves a usable shell', async ({ page, baseURL }, testInfo) => {
+    test.setTimeout(30_000 + HOSTILE.length * 4_000);
     const seen = watch(page, baseURL ?? '');
     const score: Score = {
       cases: 0,

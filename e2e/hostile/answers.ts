@@ -75,10 +75,14 @@ const bytes = (...parts: (string | number[])[]) =>
   Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : Buffer.from(p))));
 const good = JSON.stringify({ data: [record(), record({ id: 8 })] });
 
-/** A little over 10 MB: long texts in many records. */
-function huge(): string {
+let hugeBody: Buffer | null = null;
+/** A little over 10 MB: long texts in many records; made once per worker. */
+function huge(): Buffer {
   const title = '猫'.repeat(6_000);
-  return JSON.stringify({ data: Array.from({ length: 600 }, (_, i) => record({ id: i, title })) });
+  hugeBody ??= Buffer.from(
+    JSON.stringify({ data: Array.from({ length: 600 }, (_, i) => record({ id: i, title })) }),
+  );
+  return hugeBody;
 }
 
 export const HOSTILE: HostileCase[] = [

@@ -27,9 +27,10 @@ async function watchPolicy(page: Page): Promise<Violation[]> {
   return seen;
 }
 
-/** Waits until the network is quiet and every picture in view has loaded. */
+/** Waits until the page has loaded, nothing moves and every picture in view has loaded. */
 async function settled(page: Page) {
-  await page.waitForLoadState('networkidle');
+  // Not 'networkidle': a busy machine can keep a quiet half-second from ever coming.
+  await page.waitForLoadState('load');
   await transitionsDone(page);
   await expect
     .poll(() =>

@@ -30,7 +30,9 @@ describe('_split', () => {
   });
 
   it('cuts the consent notice into its five pieces', () => {
-    const { pieces } = split('欢迎使用Purrlo！您需要阅读并同意《用户协议》和《隐私政策》方可以使用是否同意？');
+    const { pieces } = split(
+      '欢迎使用Purrlo！您需要阅读并同意《用户协议》和《隐私政策》方可以使用是否同意？',
+    );
     expect(pieces).toEqual([
       '欢迎使用Purrlo！您需要阅读并同意',
       '《用户协议》',

@@ -462,7 +462,7 @@ test('the picker sheet follows a finger dragging it down and springs back after 
   const cdp = await page.context().newCDPSession(page);
   const x = WIDTH / 2;
   const y0 = header.y + header.h / 2;
-  const touch = (type: string, y?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
   await touch('touchStart', y0);
   for (let i = 1; i <= 6; i++) {

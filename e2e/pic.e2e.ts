@@ -206,7 +206,7 @@ test('a list shorter than the screen loads on a pull past its end, with the foot
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
   const y0 = box.y + 1200;
-  const touch = (type: string, y?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
 
   // Not far enough: the hint stays, and letting go loads nothing.

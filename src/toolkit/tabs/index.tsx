@@ -81,6 +81,19 @@ export function scrollOffsetFor(
   return Math.min(Math.max(centred, 0), max);
 }
 
+/** Longer labels are cut on screen anyway; laying out thousands of hidden characters per tab is not. */
+export const MAX_LABEL_CHARS = 80;
+
+/** What a tab shows of its label: a text as far as it can show, anything else as nothing. */
+export function tabLabel(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  if (text.length <= MAX_LABEL_CHARS) return text;
+  // Cut by code points, so no half of a surrogate pair is left.
+  return Array.from(text.slice(0, MAX_LABEL_CHARS * 2))
+    .slice(0, MAX_LABEL_CHARS)
+    .join('');
+}
+
 interface TabBarProps {
   controller: TabController;
   /** One label per tab; missing labels show as empty tabs. */
@@ -172,7 +185,7 @@ export class TabBar extends Component<TabBarProps> {
               aria-selected={i === controller.index}
               onClick={() => this.tap(i)}
             >
-              {typeof text === 'string' ? text : ''}
+              {tabLabel(text)}
             </button>
           );
         })}

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { clampTabIndex, scrollOffsetFor, TabBar, TabController } from '.';
+import { clampTabIndex, MAX_LABEL_CHARS, scrollOffsetFor, TabBar, TabController, tabLabel } from '.';
 
 describe('clampTabIndex', () => {
   it.each([
@@ -12,6 +12,21 @@ describe('clampTabIndex', () => {
     [3, 0, 0],
   ])('index %d of %d tabs is %d', (index, length, expected) => {
     expect(clampTabIndex(index, length)).toBe(expected);
+  });
+});
+
+describe('tabLabel', () => {
+  const long = '猫'.repeat(6000);
+  const emoji = '😺'.repeat(MAX_LABEL_CHARS + 5);
+  it.each([
+    ['a short label', '高清壁纸', '高清壁纸'],
+    ['a label of the limit', 'a'.repeat(MAX_LABEL_CHARS), 'a'.repeat(MAX_LABEL_CHARS)],
+    ['6,000 characters', long, '猫'.repeat(MAX_LABEL_CHARS)],
+    ['emoji past the limit, whole', emoji, '😺'.repeat(MAX_LABEL_CHARS)],
+    ['a number', 7, ''],
+    ['nothing', undefined, ''],
+  ])('shows %s as far as a tab can', (_name, text, shown) => {
+    expect(tabLabel(text)).toBe(shown);
   });
 });
 

@@ -53,6 +53,8 @@ async function settle(
   else await expect.poll(() => served.answered() >= served.requests(), { timeout: 20_000 }).toBe(true);
   await page.waitForTimeout(150);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  // A deep link slides its screen in; the frame is judged at rest.
+  await transitionsDone(page);
 }
 
 /** The back control of the screen on top leads back to the tab bar. */

@@ -118,7 +118,8 @@ describe('record getters on any value', () => {
       fc.property(fc.jsonValue(), (v) => {
         const line = textForm(v);
         if (typeof v === 'string') expect(line).toBe(v);
-        else expect(JSON.parse(line)).toEqual(v);
+        // The same text as JSON.stringify (which also writes -0 as 0).
+        else expect(line).toBe(JSON.stringify(v));
       }),
     );
     const text = `{"data":[{"a":${'[{"b":'.repeat(10_000)}"x"${'}]'.repeat(10_000)},"n":1.5,"t":"\\u2028"}]}`;

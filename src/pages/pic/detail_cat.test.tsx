@@ -65,6 +65,20 @@ describe('the picture category page', () => {
     expect(lines).toContain('_橘猫');
   });
 
+  it('with the name on several categories selects the last and asks once, however many there are', async () => {
+    const many = Array.from({ length: 500 }, (_, i) => ({ id: i, title: '橘猫', images: [] }));
+    const { service } = open('橘猫', {
+      '/ad/mmqtmjxc3': { data: [...categories, ...many] },
+      '/ad/mmqt3': (body: string) => ({ data: pics(typeOf(body), 3) }),
+    });
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    await settle();
+    expect(service.seen.filter((s) => s.path === '/ad/mmqt3')).toHaveLength(1);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.at(-1)?.getAttribute('aria-selected')).toBe('true');
+    expect(selectedTabs()).toHaveLength(1);
+  });
+
   it('without a matching category selects tab 0 and asks for no pictures until a tab is tapped', async () => {
     const { service } = open('不存在', { '/ad/mmqtmjxc3': { data: categories } });
     await waitFor(() => expect(screen.queryAllByRole('tab')).toHaveLength(4));

@@ -53,17 +53,19 @@ class _DetailPageState extends Screen<Props, Fields> {
     this._controller = controller;
     console.log(`${CATEGORY_NAME_PREFIX}${id ?? 'null'}`);
     let title = this.state.title;
-    const matches: number[] = [];
+    let match: number | null = null;
     categories.forEach((record, i) => {
       const name = textField(record, 'title');
       if (id !== null && name === id) {
         controller.index = i;
         title = name;
-        matches.push(i);
+        match = i;
       }
     });
+    // Only the last of several same-named categories stays selected, and only its answer could show, so one
+    // request serves; a hostile list of thousands of them would otherwise send thousands.
     this.setState({ categories, title }, () => {
-      for (const i of matches) this.requestPictures(i);
+      if (match !== null) this.requestPictures(match);
     });
   }
 

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { listen } from '../server/serve';
 import { findChromium } from './chromium';
+import { flick } from './flick';
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -164,15 +165,7 @@ try {
     // A quick swipe, released while moving, so the browser flings the list on.
     const x = Math.round(box.x + box.width / 2);
     const [y0, dy] = i % 2 === 0 ? [box.y + box.height - 100, -500] : [box.y + 100, 400];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-    for (let k = 1; k <= 8; k++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: y0 + (dy * k) / 8 }],
-      });
-      await page.waitForTimeout(8);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await flick(cdp, page, x, y0, dy);
     await page.waitForTimeout(1500);
     maxRows = Math.max(maxRows, await rows());
     travelled += Math.abs((await top()) - from);

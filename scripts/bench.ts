@@ -22,6 +22,7 @@ import { createApp } from '../server/app';
 import { diskFiles } from '../server/disk';
 import { send } from '../server/http';
 import { findChromium } from './chromium';
+import { flick as touchFlick } from './flick';
 
 const argv = process.argv.slice(2);
 const flag = (name: string) => argv.includes(`--${name}`);
@@ -390,15 +391,7 @@ async function flick(
   const x = Math.round(box.x + box.width / 2);
   for (let i = 0; i < 6; i++) {
     const [y0, dy] = i % 3 === 2 ? [box.y + 120, 400] : [box.y + box.height - 120, -500];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-    for (let k = 1; k <= 8; k++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: y0 + (dy * k) / 8 }],
-      });
-      await page.waitForTimeout(8);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touchFlick(cdp, page, x, y0, dy);
     await page.waitForTimeout(1200);
   }
   const { frames, tasks } = (await page.evaluate(

@@ -280,11 +280,13 @@ test('with fewer than ten pictures the other places show empty cards of the same
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(scroller.locator('[aria-posinset="10"] .picture-card')).toBeVisible();
   await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
-  const cards = await scroller
-    .locator('.picture-card')
-    .evaluateAll((els) =>
-      els.map((e) => [Math.round(e.getBoundingClientRect().width), e.getBoundingClientRect().height]),
-    );
+  // One evaluation: a locator's query and its evaluation are two round trips, and rows may be rebuilt between.
+  const cards = await scroller.evaluate((el) =>
+    [...el.querySelectorAll('.picture-card')].map((e) => [
+      Math.round(e.getBoundingClientRect().width),
+      e.getBoundingClientRect().height,
+    ]),
+  );
   expect(cards.length).toBeGreaterThan(2);
   for (const c of cards) expect(c).toEqual([width - 8, 160]);
   await expect(scroller.locator('img')).toHaveCount(1);

@@ -4,7 +4,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { ContentPack } from './content';
 import { agreementFraming, appPolicy, COMMON_HEADERS, type Origins } from './headers';
-import { jsonError, send, sendJson } from './http';
+import { type Brotli, jsonError, send, sendJson } from './http';
 import { createMedia } from './media';
 import { maPng } from './media/png';
 import { bundledPack } from './pack';
@@ -15,8 +15,9 @@ import { type FileSource, staticFiles } from './static';
 /**
  * `files`: the built app to serve beside the service (the disk under Node, the asset store on the edge).
  * `origins`: where the app's content, agreements and resources live, for its security policy.
+ * `brotli`: how the runtime makes brotli; without it answers are gzipped only.
  */
-export type AppOptions = { content?: ContentPack; files?: FileSource; origins?: Origins };
+export type AppOptions = { content?: ContentPack; files?: FileSource; origins?: Origins; brotli?: Brotli };
 
 type Params = Record<string, unknown>;
 
@@ -77,7 +78,9 @@ export function createApp(opts: AppOptions = {}): Hono {
   const agreementPolicy = `${AGREEMENT_CSP}; ${agreementFraming(opts.origins)}`;
   const app = new Hono();
 
+  const brotli = opts.brotli;
   app.use('*', async (c, next) => {
+    if (brotli) c.set('brotli', brotli);
     await next();
     for (const [k, v] of Object.entries(COMMON_HEADERS)) c.res.headers.set(k, v);
   });

@@ -5,13 +5,15 @@ import { request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bin, bundleWorker, compatibilityDate } from '../scripts/edge';
 import { listen, type Running } from './serve';
 
 // The service answers the same, byte for byte, under Node and under workerd: the worker is bundled as
 // a deploy would bundle it and run by the bare runtime, so nothing between client and worker rewrites
-// an answer.
+// an answer. Brotli is the one exception: workerd's HTTP layer encodes it as it sends, so there the
+// decoded bodies are compared, and only the length on the wire may differ.
 
 type Answer = { status: number; headers: Record<string, string>; body: Buffer };
 type Ask = { method?: string; path: string; body?: string; headers?: Record<string, string> };
@@ -101,7 +103,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const GZIP = { 'accept-encoding': 'gzip, deflate, br' };
+const GZIP = { 'accept-encoding': 'gzip, deflate' };
+const BR = { 'accept-encoding': 'gzip, deflate, br' };
 
 async function both(q: Ask): Promise<[Answer, Answer]> {
   return Promise.all([ask(node.port, q), ask(edgePort, q)]);
@@ -115,6 +118,31 @@ async function same(q: Ask): Promise<Answer> {
   });
   expect(e.body.equals(n.body), `${q.path}: bodies differ`).toBe(true);
   return n;
+}
+
+/** As `same`, but a brotli answer may differ in its bytes and length: it must decode to the plain answer. */
+async function sameInBrotli(q: Ask): Promise<string | undefined> {
+  const asked = { ...q, headers: { ...q.headers, ...BR } };
+  const [n, e] = await both(asked);
+  const coding = n.headers['content-encoding'];
+  if (coding !== 'br') {
+    await same(asked);
+    return coding;
+  }
+  const what = `${q.method ?? ''} ${q.path} in brotli`;
+  const { 'content-length': length, ...rest } = n.headers;
+  expect({ status: e.status, headers: e.headers }, what).toEqual({ status: n.status, headers: rest });
+  if (q.method === 'HEAD') {
+    expect(n.body.length + e.body.length, what).toBe(0);
+    const got = await ask(node.port, { ...asked, method: 'GET' });
+    expect(Number(length), what).toBe(got.body.length);
+    return coding;
+  }
+  expect(Number(length), what).toBe(n.body.length);
+  const plain = await ask(node.port, q);
+  expect(brotliDecompressSync(n.body).equals(plain.body), `${what}: Node's body`).toBe(true);
+  expect(brotliDecompressSync(e.body).equals(plain.body), `${what}: workerd's body`).toBe(true);
+  return coding;
 }
 
 const post = (path: string, body: unknown): Ask => ({
@@ -166,11 +194,15 @@ describe('Node and workerd answer alike', () => {
     ['the eight endpoints and their faults', endpoints],
     ['the agreement pages and the resource picture', pages],
     ['the built app', site_],
-  ])('%s, plain and gzipped', async (_, asks) => {
+  ])('%s, plain, gzipped and in brotli', async (_, asks) => {
+    const codings = new Set<string | undefined>();
     for (const q of asks) {
       await same(q);
       await same({ ...q, headers: { ...q.headers, ...GZIP } });
+      codings.add(await sameInBrotli(q));
     }
+    // Each group has answers large enough to compress, so the brotli comparison is not vacuous.
+    expect(codings).toContain('br');
   });
 
   it('a sample of the media named in the answers, with validators, ranges and HEAD', async () => {
@@ -184,11 +216,14 @@ describe('Node and workerd answer alike', () => {
     for (const path of sample) {
       const first = await same({ path, headers: GZIP });
       await same({ path });
+      expect(await sameInBrotli({ path })).toBe(first.headers['content-encoding'] && 'br');
       await same({ path, method: 'HEAD' });
+      await sameInBrotli({ path, method: 'HEAD' });
       if (first.headers.etag) await same({ path, headers: { 'if-none-match': first.headers.etag } });
     }
     for (const range of ['bytes=0-99', 'bytes=-10', 'bytes=100-', 'bytes=999999999-']) {
       await same({ path: wav!, headers: { range } });
+      await same({ path: wav!, headers: { range, ...BR } });
     }
   });
 

@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 import net, { type AddressInfo, type Socket } from 'node:net';
 import { serve } from '@hono/node-server';
 import { type AppOptions, createApp } from './app';
+import { nodeBrotli } from './brotli';
 import { diskFiles } from './disk';
 
 /** `close(grace)`: stops accepting, lets requests in flight finish for up to `grace` ms, then cuts the rest. */
@@ -38,6 +39,7 @@ export function listen(
 ): Promise<Running> {
   const limits = { ...LIMITS, ...opts.limits };
   const app = createApp({
+    brotli: nodeBrotli,
     ...opts,
     files: opts.files ?? (opts.staticDir ? diskFiles(opts.staticDir) : undefined),
   });

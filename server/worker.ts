@@ -54,7 +54,8 @@ let app: Hono | undefined;
 export default {
   fetch(request: Request, env: Env, ctx: unknown): Response | Promise<Response> {
     // Built on the first request, so that starting an instance stays cheap.
-    app ??= createApp({ files, origins: sourceOrigins({ ...env }) });
+    // workerd's CompressionStream knows no brotli; its HTTP layer encodes an answer that names it.
+    app ??= createApp({ files, origins: sourceOrigins({ ...env }), brotli: 'runtime' });
     return app.fetch(request, env, ctx as never);
   },
 };

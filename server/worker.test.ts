@@ -48,6 +48,14 @@ describe('the worker', () => {
     expect(await (await get(env, '/assets/app-1.js')).text()).toBe('console.log(2)');
   });
 
+  it('leaves brotli to the runtime: the plain body goes out with the coding named, for workerd to encode', async () => {
+    const { env } = store();
+    const res = await get(env, '/assets/app-1.js', { 'accept-encoding': 'gzip, br' });
+    expect(res.headers.get('content-encoding')).toBe('br');
+    expect(res.headers.get('content-length')).toBeNull();
+    expect(await res.text()).toBe(JS);
+  });
+
   it.each([
     ['/', '/index.html', 200],
     ['/home/detail/3', '/index.html', 200],

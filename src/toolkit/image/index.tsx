@@ -4,10 +4,15 @@
  *   <NetworkImage src={url} width={100} height={100} fit="cover" radius={50} />
  *
  * A missing, non-http(s) or failing address leaves the box empty (a neutral fill), never a broken icon.
+ * Under a route that covers it (LayerShown false) a picture is not asked for until it has been uncovered;
+ * once asked for it stays, so covering a screen again never blanks it.
  */
-import type { JSX } from 'preact';
-import { useState } from 'preact/hooks';
+import { createContext, type JSX } from 'preact';
+import { useContext, useRef, useState } from 'preact/hooks';
 import './style.css';
+
+/** Whether the pictures below can be seen; the navigator sets it false on the routes a page covers. */
+export const LayerShown = createContext(true);
 
 /** Whether `src` is a usable http(s) or relative address. */
 export function isLoadableUrl(src: unknown): src is string {
@@ -39,13 +44,16 @@ const px = (v: number | string) => (typeof v === 'number' ? `${v}px` : v);
 
 export function NetworkImage(props: NetworkImageProps) {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const shown = useContext(LayerShown);
+  const seen = useRef(shown);
+  if (shown) seen.current = true;
   const src = isLoadableUrl(props.src) ? props.src.trim() : null;
   const box: JSX.CSSProperties = {
     width: px(props.width),
     height: px(props.height),
     borderRadius: props.radius !== undefined ? `${props.radius}px` : undefined,
   };
-  const show = src !== null && failedSrc !== src;
+  const show = seen.current && src !== null && failedSrc !== src;
   return (
     <span
       class={`tk-image${typeof props.width === 'number' ? ' tk-image--fixed' : ''}${props.class ? ` ${props.class}` : ''}`}

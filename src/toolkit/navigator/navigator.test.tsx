@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NetworkImage } from '../image';
 import { Screen } from '../screen';
 import { memoryHistory, stackOf } from './history';
 import { NavigatorState, type RouteSpec } from './navigator';
@@ -114,6 +115,47 @@ describe('Navigator', () => {
     expect(a?.classList.contains('tk-nav__layer--leaving')).toBe(false);
     await waitFor(() => expect(layers()).toHaveLength(1));
     expect(layers()[0]?.hasAttribute('inert')).toBe(false);
+  });
+
+  it('asks for the pictures of a route only once no page covers it, and keeps them when covered again', async () => {
+    const pictured = (name: string): RouteSpec => ({
+      kind: 'page',
+      path: `/${name}`,
+      transition: 'none',
+      build: () => <NetworkImage src={`/${name}.png`} width={1} height={1} />,
+    });
+    const history = memoryHistory();
+    history.initialPath = () => '/a';
+    let nav: NavigatorState | null = null;
+    render(
+      <NavigatorState
+        ref={(n) => (nav = n)}
+        history={history}
+        home={<NetworkImage src="/shell.png" width={1} height={1} />}
+        onInitialPath={(path, ctx) => ctx.navigator.push(pictured(path.slice(1)))}
+      />,
+    );
+    const asked = () => Array.from(document.querySelectorAll('img')).map((i) => i.getAttribute('src'));
+    const navigator = nav as unknown as NavigatorState;
+    // A deep link: the shell under it has never been seen.
+    expect(asked()).toEqual(['/a.png']);
+    act(() => {
+      navigator.push(pictured('b'));
+      navigator.push(popup);
+    });
+    expect(asked()).toEqual(['/a.png', '/b.png']);
+    act(() => navigator.pop());
+    act(() => navigator.pop());
+    await waitFor(() => expect(shown()).toEqual(['/a']));
+    expect(asked()).toEqual(['/a.png']);
+    // The pop begins: the shell's pictures start while the page slides away.
+    act(() => navigator.pop());
+    expect(asked()).toEqual(['/shell.png', '/a.png']);
+    await waitFor(() => expect(shown()).toEqual([]));
+    act(() => {
+      navigator.push(pictured('c'));
+    });
+    expect(asked()).toEqual(['/shell.png', '/c.png']);
   });
 
   it('builds a route once, however often the stack rebuilds', () => {

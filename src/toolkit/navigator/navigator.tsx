@@ -11,8 +11,10 @@
  * rebuilds the pages of the stack from the paths the history entry recorded (popups are not restored).
  * Taps are never blocked globally while routes move: only a route that is leaving stops taking them.
  * Focus moves into a route when it opens (Tab stays inside a popup) and back to its opener when it closes.
+ * Pictures of a route under a page (the shell under a deep link too) wait until it is uncovered.
  */
 import { Component, type ComponentChildren, type VNode } from 'preact';
+import { LayerShown } from '../image';
 import { lightTheme, type ThemeData } from '../theme';
 import { type BuildContext, BuildContextContext } from './context';
 import { browserHistory, type HistoryPort, type RouteStack } from './history';
@@ -135,12 +137,18 @@ export class NavigatorState extends Component<NavigatorProps> {
   /** While a reload rebuilds the stack: the depth the next push takes, without a history entry. */
   private restoreDepth: number | null = null;
   private returnFocus: HTMLElement | null = null;
+  /** The address at start is about to open a screen over the shell, which the user then never saw. */
+  private opening: boolean;
   readonly homeContext: BuildContext;
 
   constructor(props: NavigatorProps) {
     super(props);
     this.history = props.history ?? browserHistory();
     this.homeContext = { navigator: this, theme: props.theme ?? lightTheme };
+    const stack = this.history.currentStack();
+    const opens = (path: string | null) => path !== null && path !== '' && path !== '/';
+    this.opening =
+      props.onInitialPath !== undefined && (stack ? stack.some(opens) : opens(this.history.initialPath()));
   }
 
   /** Routes on the stack, bottom first (the home is not one of them). */
@@ -206,12 +214,17 @@ export class NavigatorState extends Component<NavigatorProps> {
     const stack = this.history.currentStack();
     if (stack) {
       this.restore(stack);
-      return;
+    } else {
+      const path = this.history.initialPath();
+      // The shell owns the first entry; a hash path is rebuilt on top of it.
+      this.history.replace([], null);
+      this.openAddress(path);
     }
-    const path = this.history.initialPath();
-    // The shell owns the first entry; a hash path is rebuilt on top of it.
-    this.history.replace([], null);
-    this.openAddress(path);
+    if (this.opening) {
+      // An address that opened nothing leaves the shell in view.
+      this.opening = false;
+      this.forceUpdate();
+    }
   }
 
   /** After a reload: the pages the entry recorded, each at its own depth, so every back walks them as before. */
@@ -391,14 +404,16 @@ export class NavigatorState extends Component<NavigatorProps> {
     return entry.phase === 'leaving' || entry.depth > this.depth - this.pendingSteps;
   }
 
-  private renderEntry(entry: Entry, isTop: boolean): VNode {
+  private renderEntry(entry: Entry, isTop: boolean, shown: boolean): VNode {
     const { spec } = entry;
     const leaving = this.isLeaving(entry);
     const covered = !isTop || leaving;
     const leavingClass = leaving ? ' tk-nav__layer--leaving' : '';
     if (!('content' in entry)) entry.content = spec.build(entry.context);
     const content = (
-      <BuildContextContext.Provider value={entry.context}>{entry.content}</BuildContextContext.Provider>
+      <BuildContextContext.Provider value={entry.context}>
+        <LayerShown.Provider value={shown}>{entry.content}</LayerShown.Provider>
+      </BuildContextContext.Provider>
     );
     if (spec.kind === 'page') {
       return (
@@ -448,8 +463,11 @@ export class NavigatorState extends Component<NavigatorProps> {
     const top = staying[staying.length - 1];
     // Only what a full page covers can be skipped; popups show the route below them.
     let lastPage = -1;
+    // Pictures wait under the top page from the moment it is pushed, and start as soon as its pop begins.
+    let topPage = -1;
     entries.forEach((e, i) => {
       if (e.spec.kind === 'page' && e.phase !== 'leaving') lastPage = i;
+      if (e.spec.kind === 'page' && !this.isLeaving(e)) topPage = i;
     });
     return (
       <div class="tk-nav">
@@ -459,10 +477,10 @@ export class NavigatorState extends Component<NavigatorProps> {
           data-covered={lastPage >= 0 && moving === 0}
         >
           <BuildContextContext.Provider value={this.homeContext}>
-            {this.props.home}
+            <LayerShown.Provider value={topPage < 0 && !this.opening}>{this.props.home}</LayerShown.Provider>
           </BuildContextContext.Provider>
         </div>
-        {entries.map((e) => this.renderEntry(e, e === top))}
+        {entries.map((e, i) => this.renderEntry(e, e === top, i >= topPage))}
       </div>
     );
   }

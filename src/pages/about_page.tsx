@@ -10,7 +10,10 @@ export const aboutLinks = [
   { text: '关于我们', path: '/about/abouts' },
 ] as const;
 
-/** The fourth tab: banner, name, the resource picture, and the four links at the bottom. */
+/**
+ * The fourth tab: banner, name, the resource picture, and the four links at the bottom. Its pictures load
+ * lazily, so the hidden tab asks for them only once it is shown.
+ */
 export function aboutPage() {
   const context = useBuildContext();
   return (
@@ -20,9 +23,9 @@ export function aboutPage() {
       scroll={false}
       bodyClass="about-page"
     >
-      <AssetImage asset="lib/images/about.png" width={330} height={110} fit="cover" />
+      <AssetImage asset="lib/images/about.png" width={330} height={110} fit="cover" eager={false} />
       <h2 class="about-page__name">Purrlo</h2>
-      <NetworkImage src={resourcePictureUrl} width={200} height={200} fit="cover" eager />
+      <NetworkImage src={resourcePictureUrl} width={200} height={200} fit="cover" />
       <div class="about-page__space" />
       <nav class="about-page__links">
         {aboutLinks.map((link) => (

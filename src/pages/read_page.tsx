@@ -5,7 +5,10 @@ import './read_page.css';
 
 const categories = [1, 2, 3, 4, 5, 6, 7] as const;
 
-/** The reading tab: one picture tile per article category, each opening that category's list. */
+/**
+ * The reading tab: one picture tile per article category, each opening that category's list. The tiles load
+ * lazily: the tab is built hidden at start and its pictures must not compete with the first view's.
+ */
 export function readPage() {
   const context = useBuildContext();
   return (
@@ -22,7 +25,13 @@ export function readPage() {
             label={categoryTitles[n]}
             onTap={() => Application.router.navigateTo(context, `/read/list/${n}`)}
           >
-            <AssetImage asset={`lib/images/read/${n}.png`} width={160} height={140} fit="cover" />
+            <AssetImage
+              asset={`lib/images/read/${n}.png`}
+              width={160}
+              height={140}
+              fit="cover"
+              eager={false}
+            />
           </Tappable>
         ))}
       </WrapGrid>

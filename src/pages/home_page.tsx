@@ -49,7 +49,14 @@ class _TestPageState extends CatListScreen {
       console.log(textForm(cat));
       console.log(RECORD_AFTER);
     }
-    return <CatGrid cats={cats} onOpen={(id) => this.open(`/home/detail/${id}`)} retry={this.loader} />;
+    return (
+      <CatGrid
+        cats={cats}
+        onOpen={(id) => this.open(`/home/detail/${id}`)}
+        retry={this.loader}
+        reserve={this.pageSize}
+      />
+    );
   }
 
   override render() {

@@ -4,9 +4,11 @@
  *   <CatGrid cats={cats} onOpen={(id) => Application.router.navigateTo(ctx, `/home/detail/${id}`)} />
  *
  * Only the circle is a tap target. A record without a usable picture shows an empty circle; one without
- * an id shows its circle but cannot be opened.
+ * an id shows its circle but cannot be opened. With `reserve`, the grid keeps that many empty places while
+ * its first answer is out, so what follows it does not jump down when the cats arrive.
  */
 
+import { useEffect, useReducer } from 'preact/hooks';
 import { fetchCatList, firstImage, idText, RecordLoader, textField, textForm } from '../../net';
 import { NetworkImage, RetryLine, type RetrySource, Screen, Tappable, WrapGrid } from '../../toolkit';
 import './cat_grid.css';
@@ -29,12 +31,37 @@ interface CatGridProps {
   openKey?: (cat: CatItem, record: unknown) => string | null;
   /** The loader of `cats`: a failed first load shows the retry line in the grid's place. */
   retry?: RetrySource;
+  /** Places kept empty while the loader's first answer is out (a RecordLoader tells when that is). */
+  reserve?: number;
 }
 
-export function CatGrid({ cats, onOpen, openKey = (cat) => cat.id, retry }: CatGridProps) {
+const grid = { itemWidth: 100, columnGap: 8, rowGap: 4 } as const;
+
+/** While the first answer is out: empty places of an item's size; after it, the retry line if it failed. */
+function Places({ loader, count }: { loader: RecordLoader; count: number }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const unsubscribe = loader.subscribe(() => redraw(undefined));
+    redraw(undefined);
+    return unsubscribe;
+  }, [loader]);
+  if (loader.state !== 'idle' && loader.state !== 'loading') return <RetryLine source={loader} />;
+  return (
+    <WrapGrid {...grid} class="cat-places">
+      {Array.from({ length: count }, (_, i) => (
+        <div class="cat-places__place" key={i} aria-hidden="true" />
+      ))}
+    </WrapGrid>
+  );
+}
+
+export function CatGrid({ cats, onOpen, openKey = (cat) => cat.id, retry, reserve = 0 }: CatGridProps) {
+  if (cats.length === 0 && retry instanceof RecordLoader && reserve > 0) {
+    return <Places loader={retry} count={reserve} />;
+  }
   if (cats.length === 0 && retry) return <RetryLine source={retry} />;
   return (
-    <WrapGrid itemWidth={100} columnGap={8} rowGap={4} class="cat-grid">
+    <WrapGrid {...grid} class="cat-grid">
       {cats.map((record, i) => {
         const cat = catItem(record);
         const circle = <NetworkImage src={cat.image} width={100} height={100} fit="cover" radius={50} />;

@@ -33,10 +33,27 @@ function earlyHomeRequest(): Plugin {
   };
 }
 
+/**
+ * Vite wraps every dynamic import in a helper that first adds preload links for the chunk's own imports
+ * and style sheets. The one later chunk imports only the entry, which is already running, and the one
+ * style sheet is in the page, so there is never anything to preload: the helper's kilobyte is dropped
+ * from the first view for a plain call.
+ */
+function plainDynamicImport(): Plugin {
+  const helper = '\0vite/preload-helper.js';
+  return {
+    name: 'purrlo-plain-dynamic-import',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id === helper ? id : null),
+    load: (id) => (id === helper ? 'export const __vitePreload = (load) => load();' : null),
+  };
+}
+
 export default defineConfig({
   // Relative asset paths so the build also works below a sub-path or inside a native shell.
   base: './',
-  plugins: [contentService(), earlyHomeRequest(), pwa()],
+  plugins: [contentService(), plainDynamicImport(), earlyHomeRequest(), pwa()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     // Native class fields: the screens are classes, and the helper es2020 needs costs every one of them.
@@ -44,8 +61,8 @@ export default defineConfig({
     // Maps stay beside the build for reading stack traces; the bundles do not point visitors to them.
     sourcemap: 'hidden',
     assetsInlineLimit: 0,
-    // Every browser the app targets loads module preloads natively.
-    modulePreload: { polyfill: false },
+    // The later chunk needs nothing but the entry, which is already there: no preloading helper.
+    modulePreload: false,
     // One style sheet: the screens' rules are small, and a lazy chunk then needs no sheet of its own.
     cssCodeSplit: false,
     rollupOptions: {

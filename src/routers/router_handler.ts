@@ -5,19 +5,20 @@ import { Handler, type RouteParams } from '../toolkit';
 import { lazyScreen, whenIdle } from './lazy';
 
 // The pushed screens load as one chunk, fetched while the first view is idle (or at once by a deep link).
-const aboutsPage = lazyScreen(() => import('./screens').then((m) => m.aboutsPage));
-const concatPage = lazyScreen(() => import('./screens').then((m) => m.concatPage));
-const xyPage = lazyScreen(() => import('./screens').then((m) => m.xyPage));
-const ysPage = lazyScreen(() => import('./screens').then((m) => m.ysPage));
-const actionPage = lazyScreen(() => import('./screens').then((m) => m.actionPage));
-const calcPage = lazyScreen(() => import('./screens').then((m) => m.calcPage));
-const DetailsPage = lazyScreen(() => import('./screens').then((m) => m.DetailsPage));
-const dialogPage = lazyScreen(() => import('./screens').then((m) => m.dialogPage));
-const MoreCatPage = lazyScreen(() => import('./screens').then((m) => m.MoreCatPage));
-const soundPage = lazyScreen(() => import('./screens').then((m) => m.soundPage));
-const picDetailPage = lazyScreen(() => import('./screens').then((m) => m.picDetailPage));
-const listDetailPage = lazyScreen(() => import('./screens').then((m) => m.listDetailPage));
-const readListPage = lazyScreen(() => import('./screens').then((m) => m.readListPage));
+const screens = () => import('./screens');
+const aboutsPage = lazyScreen(() => screens().then((m) => m.aboutsPage));
+const concatPage = lazyScreen(() => screens().then((m) => m.concatPage));
+const xyPage = lazyScreen(() => screens().then((m) => m.xyPage));
+const ysPage = lazyScreen(() => screens().then((m) => m.ysPage));
+const actionPage = lazyScreen(() => screens().then((m) => m.actionPage));
+const calcPage = lazyScreen(() => screens().then((m) => m.calcPage));
+const DetailsPage = lazyScreen(() => screens().then((m) => m.DetailsPage));
+const dialogPage = lazyScreen(() => screens().then((m) => m.dialogPage));
+const MoreCatPage = lazyScreen(() => screens().then((m) => m.MoreCatPage));
+const soundPage = lazyScreen(() => screens().then((m) => m.soundPage));
+const picDetailPage = lazyScreen(() => screens().then((m) => m.picDetailPage));
+const listDetailPage = lazyScreen(() => screens().then((m) => m.listDetailPage));
+const readListPage = lazyScreen(() => screens().then((m) => m.readListPage));
 
 const pushedScreens: { preload: () => Promise<unknown> }[] = [
   DetailsPage,

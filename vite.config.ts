@@ -1,37 +1,8 @@
-import { loadEnv, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { pwa } from './scripts/pwa.js';
+import { prerenderedShell } from './scripts/shell.js';
 import { contentService } from './server/vite-plugin.js';
-
-/**
- * The home tab's cat list starts from the page itself, so it no longer waits for the bundle to arrive
- * and run: a classic script (it runs before any module script) sends the very request the home tab
- * sends, and `postJson` takes its answer (src/net/early.ts). Only for the app's own origin, where the
- * address is the same as the client's whatever the settings say.
- */
-function earlyHomeRequest(): Plugin {
-  let sameOrigin = true;
-  return {
-    name: 'purrlo-early-home-request',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      sameOrigin = !String(
-        loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_').VITE_CONTENT_BASE ?? '',
-      ).trim();
-    },
-    generateBundle(_options, bundle) {
-      const html = bundle['index.html'];
-      if (!sameOrigin || html?.type !== 'asset') return;
-      const body = JSON.stringify({ page: 1, pageSize: 30 });
-      const key = JSON.stringify(`/ad/mmbk3 ${body}`);
-      const script = `try{var r=fetch("/ad/mmbk3",{method:"POST",headers:{"content-type":"application/json; charset=utf-8"},body:${JSON.stringify(body)},credentials:"omit",referrerPolicy:"no-referrer"});r.catch(function(){});window.purrloEarly=[{key:${key},response:r}]}catch(e){}\n`;
-      const ref = this.emitFile({ type: 'asset', name: 'early.js', source: script });
-      const file = this.getFileName(ref);
-      html.source = String(html.source).replace('<title>', `<script src="./${file}"></script>\n    <title>`);
-    },
-  };
-}
 
 /**
  * Vite wraps every dynamic import in a helper that first adds preload links for the chunk's own imports
@@ -53,7 +24,7 @@ function plainDynamicImport(): Plugin {
 export default defineConfig({
   // Relative asset paths so the build also works below a sub-path or inside a native shell.
   base: './',
-  plugins: [contentService(), plainDynamicImport(), earlyHomeRequest(), pwa()],
+  plugins: [contentService(), plainDynamicImport(), prerenderedShell(), pwa()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     // Native class fields: the screens are classes, and the helper es2020 needs costs every one of them.

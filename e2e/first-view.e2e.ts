@@ -51,3 +51,95 @@ test('pushed screens arrive as one chunk after the first view, so a tap does not
   await expect(page.getByRole('heading', { name: '喵酱列表' })).toBeVisible();
   expect(chunks.filter((c) => c === '/assets/screens')).toHaveLength(1);
 });
+
+// The first view as the page draws it before any script (the copy in index.html) and as the app draws it.
+const PARTS = [
+  ['the name', '.sh-name', '.home-page__name'],
+  ['the header picture', '.sh-head', '.home-page__column > .tk-image'],
+  ['the feature pictures', '.sh-features img', '.home-page__feature'],
+  ['the tab bar', '.sh-nav', '.tk-bottom-nav'],
+  ['the tabs', '.sh-tab', '.tk-bottom-nav__item'],
+  ['the tab icons', '.sh-tab img', '.tk-bottom-nav__icon'],
+  ['the tab labels', '.sh-tab span', '.tk-bottom-nav__label'],
+] as const;
+
+type Box = { x: number; y: number; w: number; h: number; text: string };
+
+const boxesOf = (page: import('@playwright/test').Page, selectors: readonly string[]) =>
+  page.evaluate(
+    (list) =>
+      list.map((s) =>
+        Array.from(document.querySelectorAll(s)).map((e) => {
+          const r = e.getBoundingClientRect();
+          const round = (v: number) => Math.round(v * 10) / 10;
+          return {
+            x: round(r.x),
+            y: round(r.y),
+            w: round(r.width),
+            h: round(r.height),
+            text: e.textContent ?? '',
+          };
+        }),
+      ),
+    [...selectors],
+  ) as Promise<Box[][]>;
+
+for (const size of [null, { width: 320, height: 568 }]) {
+  test(`the first view paints before any script has run, and the app takes it over in place (${size ? `${size.width} wide` : 'Pixel 7'})`, async ({
+    page,
+  }) => {
+    if (size) await page.setViewportSize(size);
+    const refused: string[] = [];
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shifts: number[] };
+      w.__shifts = [];
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) w.__shifts.push((e as unknown as { value: number }).value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy|Refused to/i.test(m.text()))
+        refused.push(m.text());
+    });
+    // Every script file waits until the copy has been looked at.
+    let release: () => void = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route(/\.js(\?|$)/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('./', { waitUntil: 'commit' });
+    await expect(page.getByRole('heading', { name: 'Purrlo' })).toBeVisible();
+    await expect(page.locator('.sh-head')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (document.querySelector('.sh-head') as HTMLImageElement).complete))
+      .toBe(true);
+    for (const label of ['Purrlo', '萌喵阅读', '喵酱趣图', 'Catvela']) {
+      await expect(page.locator('.sh-tab', { hasText: label })).toBeVisible();
+    }
+    // Painted by the page alone: the app has not rendered anything yet.
+    expect(await page.locator('#app').innerHTML()).toBe('');
+    const before = await boxesOf(
+      page,
+      PARTS.map((p) => p[1]),
+    );
+
+    release();
+    await expect(page.locator('#shell')).toHaveCount(0);
+    const after = await boxesOf(
+      page,
+      PARTS.map((p) => p[2]),
+    );
+    PARTS.forEach(([name], i) => {
+      expect(after[i], name).toEqual(before[i]);
+      expect(after[i]?.length, name).toBeGreaterThan(0);
+    });
+    // One of each, where the copy was.
+    await expect(page.getByRole('heading', { name: 'Purrlo' })).toHaveCount(1);
+    await expect(page.locator('.tk-bottom-nav')).toHaveCount(1);
+    expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([]);
+    expect(refused).toEqual([]);
+  });
+}

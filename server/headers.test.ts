@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createApp } from './app';
 import { diskFiles } from './disk';
 import { fixturePack } from './fixture';
-import { sourceOrigins } from './headers';
+import { INLINE_SCRIPT_HASH, INLINE_STYLE_HASH, sourceOrigins } from './headers';
 
 const dir = mkdtempSync(join(tmpdir(), 'purrlo-headers-'));
 mkdirSync(join(dir, 'assets'));
@@ -68,7 +68,9 @@ describe('security headers', () => {
     const d = directives((await app.request('/')).headers.get('content-security-policy'));
     expect(d).toMatchObject({
       'default-src': ["'self'"],
-      'script-src': ["'self'"],
+      // Inline code only by the hash of the built page's own blocks, never 'unsafe-inline'.
+      'script-src': ["'self'", INLINE_SCRIPT_HASH],
+      'style-src': ["'self'", INLINE_STYLE_HASH],
       'object-src': ["'none'"],
       'base-uri': ["'none'"],
       'frame-ancestors': ["'none'"],

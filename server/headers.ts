@@ -65,12 +65,20 @@ export function sourceOrigins(env: Env, log: (line: string) => void = console.lo
 const sources = (...extra: (string | undefined)[]) =>
   ["'self'", ...new Set(extra.filter((s): s is string => !!s))].join(' ');
 
+/**
+ * The built index.html's inline blocks (scripts/shell.ts), each allowed by its hash alone: the early home
+ * request and the rules of the first view drawn before the bundle. A change to either block changes its
+ * hash; the build and scripts/shell.test.ts then name the new one.
+ */
+export const INLINE_SCRIPT_HASH = "'sha256-w1FVtflBzKhK9/amoIWKVYKpk7I9+L8K+UjyrfSir8g='";
+export const INLINE_STYLE_HASH = "'sha256-O9dwcmz8TxHgBMu7ylxh/s5rXzGAYaytQyeDEtFqEgk='";
+
 /** The app shell's policy. */
 export function appPolicy(o: Origins = {}): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
+    `script-src 'self' ${INLINE_SCRIPT_HASH}`,
+    `style-src 'self' ${INLINE_STYLE_HASH}`,
     // Content may name pictures and clips on any http(s) host of its own; the client loads nothing else.
     `img-src ${sources(o.content, o.resource)} http: https:`,
     `media-src ${sources(o.content)} http: https:`,

@@ -32,8 +32,26 @@ export function startApp(root: HTMLElement): void {
   );
 }
 
+/**
+ * Removes the first view the page drew before any script (scripts/shell.ts) once the app has rendered
+ * under it. The copy stays on top until the app's own copies of its pictures can paint, so that no
+ * frame shows a picture missing; it takes no taps meanwhile.
+ */
+export function takeOver(shell: HTMLElement | null, root: HTMLElement): void {
+  if (!shell) return;
+  shell.inert = true;
+  shell.setAttribute('aria-hidden', 'true');
+  const pictures = Array.from(root.querySelectorAll('img')).filter(
+    (img) => img.complete && !img.closest('[hidden]'),
+  );
+  const decoded = Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
+  const late = new Promise((done) => setTimeout(done, 500));
+  void Promise.race([decoded, late]).then(() => requestAnimationFrame(() => shell.remove()));
+}
+
 const root = typeof document !== 'undefined' ? document.getElementById('app') : null;
 if (root) {
   startApp(root);
+  takeOver(document.getElementById('shell'), root);
   preloadScreens();
 }

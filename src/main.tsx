@@ -41,6 +41,11 @@ export function takeOver(shell: HTMLElement | null, root: HTMLElement): void {
   if (!shell) return;
   shell.inert = true;
   shell.setAttribute('aria-hidden', 'true');
+  // The home page renders a task after the frame around it.
+  if (!root.querySelector('[data-tab="0"] > *')) {
+    setTimeout(() => takeOver(shell, root), 0);
+    return;
+  }
   const pictures = Array.from(root.querySelectorAll('img')).filter(
     (img) => img.complete && !img.closest('[hidden]'),
   );
@@ -51,7 +56,10 @@ export function takeOver(shell: HTMLElement | null, root: HTMLElement): void {
 
 const root = typeof document !== 'undefined' ? document.getElementById('app') : null;
 if (root) {
-  startApp(root);
-  takeOver(document.getElementById('shell'), root);
-  preloadScreens();
+  // A task apart from the bundle's own evaluation, so that neither blocks for long.
+  setTimeout(() => {
+    startApp(root);
+    takeOver(document.getElementById('shell'), root);
+    preloadScreens();
+  }, 0);
 }

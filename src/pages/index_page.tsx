@@ -77,20 +77,42 @@ class LaterTabs {
   }
 }
 
+/** Renders its children a task after it mounts: the frame around it and what is inside block apart. */
+class NextTask extends Component<{ children: () => VNode }, { ready: boolean }> {
+  override state = { ready: false };
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  override componentDidMount(): void {
+    this.timer = setTimeout(() => this.setState({ ready: true }), 0);
+  }
+
+  override componentWillUnmount(): void {
+    clearTimeout(this.timer);
+  }
+
+  override render() {
+    return this.state.ready ? this.props.children() : null;
+  }
+}
+
 interface SlotProps {
   tab: number;
   selected: boolean;
   later: LaterTabs;
-  /** The page built at once; the later tabs have none and wait for theirs. */
+  /** The page built in the next task; the later tabs have none and wait for theirs. */
   first?: VNode;
 }
 
 /** One tab's page, built once and kept alive; shown only while selected and built. */
 class TabSlot extends Component<SlotProps, { body: VNode | null }> {
-  override state = { body: this.props.first ?? null };
+  override state: { body: VNode | null } = { body: null };
+  private soon: ReturnType<typeof setTimeout> | undefined;
 
   override componentDidMount(): void {
-    if (!this.state.body) this.props.later.wait(this);
+    const { first } = this.props;
+    // The home page gets a task of its own after the frame around it, so neither blocks for long.
+    if (first) this.soon = setTimeout(() => this.setState({ body: first }), 0);
+    else this.props.later.wait(this);
   }
 
   override componentDidUpdate(): void {
@@ -98,6 +120,7 @@ class TabSlot extends Component<SlotProps, { body: VNode | null }> {
   }
 
   override componentWillUnmount(): void {
+    clearTimeout(this.soon);
     this.props.later.forget(this);
   }
 
@@ -116,8 +139,9 @@ class TabSlot extends Component<SlotProps, { body: VNode | null }> {
 }
 
 /**
- * The tab shell: all four tab pages are built once and stay alive; only the selected one shows. The
- * home tab is built at once, the others once their chunk has arrived while the first view is idle.
+ * The tab shell: all four tab pages are built once and stay alive; only the selected one shows. Start
+ * is cut into tasks: the navigator, then the tab bar and the empty tabs, then the home page; the other
+ * tabs once their chunk has arrived while the first view is idle.
  */
 export function IndexPage() {
   const provide = useProvided(CurrentIndexProvide);
@@ -127,22 +151,30 @@ export function IndexPage() {
   const index = provide.currentIndex;
   console.log(index);
   return (
-    <Scaffold
-      background="#F4F5F5"
-      scroll={false}
-      bottomNavigationBar={
-        <BottomNavigationBar items={tabItems} currentIndex={index} onTap={(i) => provide.changeIndex(i)} />
-      }
-    >
-      {tabItems.map((item, i) => (
-        <TabSlot
-          key={item.label}
-          tab={i}
-          selected={i === index}
-          later={later}
-          first={i === 0 ? home : undefined}
-        />
-      ))}
-    </Scaffold>
+    <NextTask>
+      {() => (
+        <Scaffold
+          background="#F4F5F5"
+          scroll={false}
+          bottomNavigationBar={
+            <BottomNavigationBar
+              items={tabItems}
+              currentIndex={index}
+              onTap={(i) => provide.changeIndex(i)}
+            />
+          }
+        >
+          {tabItems.map((item, i) => (
+            <TabSlot
+              key={item.label}
+              tab={i}
+              selected={i === index}
+              later={later}
+              first={i === 0 ? home : undefined}
+            />
+          ))}
+        </Scaffold>
+      )}
+    </NextTask>
   );
 }

@@ -286,9 +286,12 @@ async function coldStart(target: Target): Promise<Load> {
   const before = probe.res
     .filter((r) => r.start < firstThumb && !thumbSet.has(r.path))
     .map((r) => r.path.replace(/^\/(lib\/images\/|assets\/)?/, ''));
-  const firstViewJs = probe.res
-    .filter((r) => r.path.endsWith('.js') && r.start < probe.loadEnd)
-    .reduce((sum, r) => sum + r.body, 0);
+  // Gzip sizes, whatever coding the browser was sent: the budget is set in gzip bytes.
+  let firstViewJs = 0;
+  for (const path of new Set(
+    probe.res.filter((r) => r.path.endsWith('.js') && r.start < probe.loadEnd).map((r) => r.path),
+  ))
+    firstViewJs += (await wireBytes(path)).bytes;
   const load: Load = {
     thumbs: probe.thumbsAt,
     fcp: probe.fcp,
@@ -409,6 +412,13 @@ async function flick(
 const domCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
 async function readingList(): Promise<ListFigures> {
+  // Real thumbnails: the covers the service hands out for its own articles (an address it never handed
+  // out is a 404, and a list of failed pictures measures nothing).
+  const covers: unknown[] = [];
+  for (let idtype = 1; idtype <= 7; idtype++) {
+    const { data } = await post('/ad/mmarticle3', { idtype: String(idtype), page: 1 });
+    covers.push(...(data ?? []).map((a) => (a as { images?: unknown }).images));
+  }
   const context = await newContext();
   const page = await context.newPage();
   const errors = errorsOf(page);
@@ -430,7 +440,7 @@ async function readingList(): Promise<ListFigures> {
               id,
               title: `第${id}篇：猫咪的日常护理与喂养要点，写得足够长以占满两行`,
               updateTime: '2026-12-15',
-              images: [{ image: `/media/article/story/${1001 + (id % 20)}-1.svg` }],
+              images: covers[id % covers.length] ?? [],
             };
           });
     await route.fulfill({ json: { data } });
@@ -563,7 +573,7 @@ const figures: Figure[] = [
   { name: 'first contentful paint', app: m('app', 'fcp'), floor: m('floor', 'fcp'), unit: 's' },
   { name: 'largest contentful paint', app: m('app', 'lcp'), floor: m('floor', 'lcp'), unit: 's' },
   {
-    name: 'first-view JS (gzip, as transferred)',
+    name: 'first-view JS (gzip)',
     app: m('app', 'firstViewJs'),
     floor: m('floor', 'firstViewJs'),
     unit: 'KB',

@@ -13,74 +13,46 @@ export const tabItems: readonly BottomNavigationBarItem[] = [
   { label: 'Catvela', icon: 'lib/images/tab/user.png', activeIcon: 'lib/images/tab/user_select.png' },
 ];
 
-type TabPages = readonly ComponentType[];
+let tabPages: Promise<readonly ComponentType[]> | null = null;
 
-let tabPages: TabPages | null = null;
-let tabsPending: Promise<TabPages | null> | null = null;
-
-/** The pages of the tabs behind the home tab, in tab order from the second; they come with the screens. */
-function loadTabPages(): Promise<TabPages | null> {
-  tabsPending ??= import('../routers/screens').then(
-    (m) => {
-      tabPages = [m.readPage, m.picPage, m.aboutPage];
-      return tabPages;
-    },
+/** The pages of the tabs behind the home tab, from the second; they come with the later screens. */
+function loadTabPages(): Promise<readonly ComponentType[]> {
+  tabPages ??= import('../routers/screens').then(
+    (m) => [m.readPage, m.picPage, m.aboutPage],
     (error: unknown) => {
       // The next tap on a tab tries again.
-      tabsPending = null;
-      console.error(error);
-      return null;
+      tabPages = null;
+      throw error;
     },
   );
-  return tabsPending;
+  return tabPages;
 }
 
 /**
- * Builds the later tabs' pages once their chunk is in, one page per task so that no build blocks the
- * first view for long; a selected tab goes first.
+ * The later tabs' slots and what builds them once their chunk is in: one page per task, so that no
+ * build blocks for long, a selected tab first.
  */
-class LaterTabs {
-  private readonly waiting = new Set<TabSlot>();
-  private building = false;
-
-  wait(slot: TabSlot): void {
-    this.waiting.add(slot);
-    this.next();
-  }
-
-  forget(slot: TabSlot): void {
-    this.waiting.delete(slot);
-  }
-
-  /** Fetches the pages now, for a tab that is already selected. */
-  hurry(): void {
-    void loadTabPages().then(() => this.next());
-  }
-
-  start(): void {
-    whenIdle(() => this.hurry());
-  }
-
-  private next(): void {
-    const pages = tabPages;
-    if (!pages || this.building || this.waiting.size === 0) return;
-    const slots = [...this.waiting];
-    const slot = slots.find((s) => s.props.selected) ?? (slots[0] as TabSlot);
-    this.waiting.delete(slot);
-    this.building = true;
-    slot.show(pages[slot.props.tab - 1] as ComponentType, () =>
+function laterTabs() {
+  const waiting = new Set<TabSlot>();
+  let building = false;
+  const next = (pages: readonly ComponentType[]) => {
+    const slot = [...waiting].sort((a, b) => Number(b.props.selected) - Number(a.props.selected))[0];
+    if (building || !slot) return;
+    waiting.delete(slot);
+    building = true;
+    slot.setState({ body: h(pages[slot.props.tab - 1] as ComponentType, {}) }, () =>
       setTimeout(() => {
-        this.building = false;
-        this.next();
+        building = false;
+        next(pages);
       }, 0),
     );
-  }
+  };
+  return { waiting, hurry: () => void loadTabPages().then(next, console.error) };
 }
 
 /** Renders its children a task after it mounts: the frame around it and what is inside block apart. */
-class NextTask extends Component<{ children: () => VNode }, { ready: boolean }> {
-  override state = { ready: false };
-  private timer: ReturnType<typeof setTimeout> | undefined;
+class NextTask extends Component<{ children: () => VNode }, { ready?: boolean }> {
+  private timer?: ReturnType<typeof setTimeout>;
 
   override componentDidMount(): void {
     this.timer = setTimeout(() => this.setState({ ready: true }), 0);
@@ -98,21 +70,17 @@ class NextTask extends Component<{ children: () => VNode }, { ready: boolean }> 
 interface SlotProps {
   tab: number;
   selected: boolean;
-  later: LaterTabs;
-  /** The page built in the next task; the later tabs have none and wait for theirs. */
+  later: ReturnType<typeof laterTabs>;
+  /** The page built at start; the later tabs have none and wait for theirs. */
   first?: VNode;
 }
 
 /** One tab's page, built once and kept alive; shown only while selected and built. */
 class TabSlot extends Component<SlotProps, { body: VNode | null }> {
-  override state: { body: VNode | null } = { body: null };
-  private soon: ReturnType<typeof setTimeout> | undefined;
+  override state = { body: this.props.first ?? null };
 
   override componentDidMount(): void {
-    const { first } = this.props;
-    // The home page gets a task of its own after the frame around it, so neither blocks for long.
-    if (first) this.soon = setTimeout(() => this.setState({ body: first }), 0);
-    else this.props.later.wait(this);
+    if (!this.state.body) this.props.later.waiting.add(this);
   }
 
   override componentDidUpdate(): void {
@@ -120,12 +88,7 @@ class TabSlot extends Component<SlotProps, { body: VNode | null }> {
   }
 
   override componentWillUnmount(): void {
-    clearTimeout(this.soon);
-    this.props.later.forget(this);
-  }
-
-  show(page: ComponentType, done: () => void): void {
-    this.setState({ body: h(page, {}) }, done);
+    this.props.later.waiting.delete(this);
   }
 
   override render({ tab, selected }: SlotProps, { body }: { body: VNode | null }) {
@@ -145,9 +108,10 @@ class TabSlot extends Component<SlotProps, { body: VNode | null }> {
  */
 export function IndexPage() {
   const provide = useProvided(CurrentIndexProvide);
-  const later = useMemo(() => new LaterTabs(), []);
-  const home = useMemo(() => h(homePage, {}), []);
-  useEffect(() => later.start(), [later]);
+  const later = useMemo(laterTabs, []);
+  // The home page gets a task of its own after the tab bar's.
+  const home = useMemo(() => <NextTask>{() => h(homePage, {})}</NextTask>, []);
+  useEffect(() => whenIdle(later.hurry), [later]);
   const index = provide.currentIndex;
   console.log(index);
   return (

@@ -57,11 +57,14 @@ export const SHELL_HTML = [
   '<div id="shell"><div class="sh-body"><div class="sh-strip"></div><h1 class="sh-name">Purrlo</h1>',
   '<img class="sh-head" src="lib/images/home/head_bar.png" alt="" width="330" height="110" fetchpriority="high">',
   '<div class="sh-features">',
-  ...features.map((f) => `<img src="lib/images/home/${f}.png" alt="" width="78" height="42">`),
+  // The small pictures give the header picture the line first: it is the largest paint.
+  ...features.map(
+    (f) => `<img src="lib/images/home/${f}.png" alt="" width="78" height="42" fetchpriority="low">`,
+  ),
   '</div></div><div class="sh-nav"><div class="sh-row">',
   ...tabs.map(
     ([icon, label], i) =>
-      `<div class="sh-tab${i === 0 ? ' sh-on' : ''}"><img src="lib/images/tab/${icon}.png" alt="" width="22" height="22"><span>${label}</span></div>`,
+      `<div class="sh-tab${i === 0 ? ' sh-on' : ''}"><img src="lib/images/tab/${icon}.png" alt="" width="22" height="22" fetchpriority="low"><span>${label}</span></div>`,
   ),
   '</div></div></div>',
 ].join('');

@@ -3,46 +3,16 @@
  * lines. Screens call these and never name a path.
  *
  *   const answer = await fetchCatList(30);       // the decoded answer, or null after a failure
+ *
+ * The first view's endpoints; those of the later screens and tabs are in later_endpoints.ts, so that
+ * they load with them.
  */
-import { ARTICLE_LIST_MARKER } from '../log_lines';
 import { settings } from '../settings';
-import { logAfterMarker, logBetweenDashes, logNothing, logPlain, postContent } from './request';
+import { logBetweenDashes, postContent } from './request';
 
 /** A page of the cat list; the home grid asks for 30, the full lists for 100. */
 export function fetchCatList(pageSize: number): Promise<unknown | null> {
   return postContent('/ad/mmbk3', { page: 1, pageSize }, logBetweenDashes);
-}
-
-/** One cat; the detail screen writes its own lines once it has applied the answer. */
-export function fetchCatDetail(id: string | null): Promise<unknown | null> {
-  return postContent('/ad/mmbkdetail3', { id }, logNothing);
-}
-
-/** The clips of one kind ("和喵酱对话" or "喵星语录"). */
-export function fetchClips(type: string): Promise<unknown | null> {
-  return postContent('/ad/mmyl3', { page: 1, type }, logBetweenDashes);
-}
-
-export function fetchBehaviours(): Promise<unknown | null> {
-  return postContent('/ad/mmxwjx3', { page: 1 }, logBetweenDashes);
-}
-
-/** Pictures of one category, by its title; always the first page. */
-export function fetchPictures(type: string | null): Promise<unknown | null> {
-  return postContent('/ad/mmqt3', { type, page: 1 }, logBetweenDashes);
-}
-
-export function fetchPictureCategories(): Promise<unknown | null> {
-  return postContent('/ad/mmqtmjxc3', { page: 1 }, logBetweenDashes);
-}
-
-/** One page (from 1) of the articles of a reading category ("1" to "7"). */
-export function fetchArticles(idtype: string | null, page: number): Promise<unknown | null> {
-  return postContent('/ad/mmarticle3', { idtype, page }, logAfterMarker(ARTICLE_LIST_MARKER));
-}
-
-export function fetchArticle(id: string | null): Promise<unknown | null> {
-  return postContent('/ad/mmarticledetail1', { id }, logPlain);
 }
 
 /** The two agreement pages, shown from the about tab and from the consent dialog. */
@@ -50,6 +20,3 @@ export const agreementUrls = {
   userAgreement: `${settings.agreementBase}/qvx/yhxy.html`,
   privacyPolicy: `${settings.agreementBase}/qvx/ysxy.html`,
 } as const;
-
-/** The about tab's picture on the resource server. */
-export const resourcePictureUrl = `${settings.resourceBase}/resources/ma.png`;

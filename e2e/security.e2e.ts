@@ -27,7 +27,10 @@ async function watchPolicy(page: Page): Promise<Violation[]> {
   return seen;
 }
 
-/** Waits until the page has loaded, nothing moves and every picture in view has loaded. */
+/**
+ * Waits until the page has loaded, nothing moves and every picture in view has loaded. A hidden tab or
+ * a covered screen is not in view: its pictures wait until it is shown.
+ */
 async function settled(page: Page) {
   // Not 'networkidle': a busy machine can keep a quiet half-second from ever coming.
   await page.waitForLoadState('load');
@@ -37,6 +40,7 @@ async function settled(page: Page) {
       page.evaluate(() =>
         [...document.images]
           .filter((i) => i.getBoundingClientRect().top < innerHeight && i.getBoundingClientRect().bottom > 0)
+          .filter((i) => !i.closest('[hidden], [inert]'))
           .every((i) => i.complete),
       ),
     )

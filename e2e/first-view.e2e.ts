@@ -143,3 +143,31 @@ for (const size of [null, { width: 320, height: 568 }]) {
     expect(refused).toEqual([]);
   });
 }
+
+test('a tab tapped before the later chunk has arrived shows once it has, and the home tab stays built', async ({
+  page,
+  consoleLines,
+}) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(/\/assets\/screens-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('./');
+  await expect(page.locator('[data-tab="0"] .cat-grid img')).toHaveCount(30);
+  const pictures = page.locator('[data-tab="2"]');
+  await page.getByRole('tab', { name: '喵酱趣图' }).click();
+  await expect(page.getByRole('tab', { name: '喵酱趣图' })).toHaveAttribute('aria-selected', 'true');
+  await expectLine(consoleLines, '2');
+  // Nothing half-built shows meanwhile: the slot stays hidden until its page is there.
+  await expect(pictures).toBeHidden();
+  await expect(page.locator('[data-tab="0"]')).toBeHidden();
+  release();
+  await expect(pictures).toBeVisible();
+  await expect(pictures.getByRole('tab', { name: '喵酱相册' })).toBeVisible();
+  await page.getByRole('tab', { name: 'Purrlo' }).click();
+  await expect(page.locator('[data-tab="0"] .cat-grid img')).toHaveCount(30);
+});

@@ -84,11 +84,22 @@ const boxesOf = (page: import('@playwright/test').Page, selectors: readonly stri
     [...selectors],
   ) as Promise<Box[][]>;
 
-for (const size of [null, { width: 320, height: 568 }]) {
-  test(`the first view paints before any script has run, and the app takes it over in place (${size ? `${size.width} wide` : 'Pixel 7'})`, async ({
+const LOOKS = [
+  ['Pixel 7', null, null],
+  ['320 wide', { width: 320, height: 568 }, null],
+  ['landscape', { width: 915, height: 412 }, null],
+  ['with a notch', null, { top: 47, left: 44, right: 44, bottom: 34 }],
+] as const;
+
+for (const [look, size, insets] of LOOKS) {
+  test(`the first view paints before any script has run, and the app takes it over in place (${look})`, async ({
     page,
   }) => {
     if (size) await page.setViewportSize(size);
+    if (insets) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets } as never);
+    }
     const refused: string[] = [];
     await page.addInitScript(() => {
       const w = window as unknown as { __shifts: number[] };

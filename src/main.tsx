@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { IndexPage } from './pages/index_page';
 import { CurrentIndexProvide } from './provide/currentIndex';
 import { Application } from './routers/application';
+import { NextTask } from './routers/lazy';
 import { preloadScreens } from './routers/router_handler';
 import { Routes } from './routers/routes';
 import { ChangeNotifierProvider, lightTheme, Navigator, Router } from './toolkit';
@@ -23,10 +24,11 @@ export function MyApp() {
   );
 }
 
+/** The app under its provider; the app itself renders a task later, apart from the bundle's evaluation. */
 export function startApp(root: HTMLElement): void {
   render(
     <ChangeNotifierProvider create={() => new CurrentIndexProvide()}>
-      <MyApp />
+      <NextTask>{() => <MyApp />}</NextTask>
     </ChangeNotifierProvider>,
     root,
   );
@@ -56,10 +58,7 @@ export function takeOver(shell: HTMLElement | null, root: HTMLElement): void {
 
 const root = typeof document !== 'undefined' ? document.getElementById('app') : null;
 if (root) {
-  // A task apart from the bundle's own evaluation, so that neither blocks for long.
-  setTimeout(() => {
-    startApp(root);
-    takeOver(document.getElementById('shell'), root);
-    preloadScreens();
-  }, 0);
+  startApp(root);
+  takeOver(document.getElementById('shell'), root);
+  preloadScreens();
 }

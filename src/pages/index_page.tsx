@@ -1,7 +1,7 @@
 import { Component, type ComponentType, h, type VNode } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { CurrentIndexProvide } from '../provide/currentIndex';
-import { whenIdle } from '../routers/lazy';
+import { NextTask, whenIdle } from '../routers/lazy';
 import { BottomNavigationBar, type BottomNavigationBarItem, Scaffold, useProvided } from '../toolkit';
 import { homePage } from './home_page';
 import './index_page.css';
@@ -48,23 +48,6 @@ function laterTabs() {
     );
   };
   return { waiting, hurry: () => void loadTabPages().then(next, console.error) };
-}
-
-/** Renders its children a task after it mounts: the frame around it and what is inside block apart. */
-class NextTask extends Component<{ children: () => VNode }, { ready?: boolean }> {
-  private timer?: ReturnType<typeof setTimeout>;
-
-  override componentDidMount(): void {
-    this.timer = setTimeout(() => this.setState({ ready: true }), 0);
-  }
-
-  override componentWillUnmount(): void {
-    clearTimeout(this.timer);
-  }
-
-  override render() {
-    return this.state.ready ? this.props.children() : null;
-  }
 }
 
 interface SlotProps {

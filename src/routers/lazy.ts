@@ -8,7 +8,7 @@
  *
  * A failed load leaves the page empty and lets the next open try again.
  */
-import { Component, type ComponentType, h } from 'preact';
+import { Component, type ComponentType, h, type VNode } from 'preact';
 
 export interface LazyScreen<P> {
   screen: ComponentType<P>;
@@ -92,4 +92,21 @@ export function whenIdle(task: () => void, maxWait = 8000): void {
     }
   };
   check();
+}
+
+/** Renders its children a task after it mounts: the frame around it and what is inside block apart. */
+export class NextTask extends Component<{ children: () => VNode }, { ready?: boolean }> {
+  private timer?: ReturnType<typeof setTimeout>;
+
+  override componentDidMount(): void {
+    this.timer = setTimeout(() => this.setState({ ready: true }), 0);
+  }
+
+  override componentWillUnmount(): void {
+    clearTimeout(this.timer);
+  }
+
+  override render() {
+    return this.state.ready ? this.props.children() : null;
+  }
 }

@@ -113,10 +113,8 @@ describe('readListPage', () => {
       'list2_0_4_true',
     ]);
     expect(footer()).toBe('没有更多了');
-    // The list holds all 23 but builds only the rows near the viewport.
     const rows = document.querySelectorAll('.tk-refresh-list__item');
     expect(rows[0]?.getAttribute('aria-setsize')).toBe('23');
-    expect(rows.length).toBeLessThan(23);
 
     await pullToLoad();
     await advance(LOAD_DELAY_MS * 2);

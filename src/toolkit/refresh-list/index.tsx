@@ -30,8 +30,11 @@ export const PULL_TRIGGER = 60;
 /** Finger travel per pixel of pull: the footer lags behind like an overscroll. */
 export const PULL_FRICTION = 0.5;
 export const MAX_PULL = 140;
-/** Rows kept built beyond each edge of the viewport. */
-export const OVERSCAN = 4;
+/**
+ * Rows kept built beyond each edge of the viewport. Many: each rebuild of the window costs a frame's
+ * work whatever its size, so few large rebuilds drop fewer frames than many small ones.
+ */
+export const OVERSCAN = 16;
 /** A wheel pull with no further ticks for this long ends like a finger let go. */
 const WHEEL_IDLE_MS = 160;
 

@@ -6,6 +6,7 @@ import {
   FOOTER_EXTENT,
   footerState,
   footerText,
+  OVERSCAN,
   PULL_TRIGGER,
   RefreshController,
   RefreshList,
@@ -159,8 +160,8 @@ describe('RefreshList rows', () => {
   it('builds only the rows near the viewport of a thousand, and each row once while it stays', () => {
     const list = mount(1000);
     const shown = () => list.rows().map((r) => Number(r.getAttribute('aria-posinset')) - 1);
-    // Before layout the list assumes a window-high viewport (happy-dom: 768), plus four rows below it.
-    expect(shown()).toEqual(Array.from({ length: 12 }, (_, i) => i));
+    // Before layout the list assumes a window-high viewport (happy-dom: 768), plus the spare rows below it.
+    expect(shown()).toEqual(Array.from({ length: 8 + OVERSCAN }, (_, i) => i));
     for (const top of [250, 550, 900, 1234, 50_000, 49_000, 0]) {
       const before = shown();
       const built = list.builds.length;
@@ -170,12 +171,12 @@ describe('RefreshList rows', () => {
       const first = Math.floor(top / EXTENT);
       expect(now[0]).toBeLessThanOrEqual(first);
       expect(now.at(-1)).toBeGreaterThanOrEqual(Math.ceil((top + VIEWPORT) / EXTENT) - 1);
-      expect(now.length).toBeLessThanOrEqual(VIEWPORT / EXTENT + 2 * 4 + 1);
+      expect(now.length).toBeLessThanOrEqual(VIEWPORT / EXTENT + 2 * OVERSCAN + 1);
       expect(list.builds.slice(built)).toEqual(now.filter((i) => !before.includes(i)));
     }
     scrollTo(list.scroller, 50_000);
     const tops = list.rows().map((r) => (r as HTMLElement).style.top);
-    expect(tops[0]).toBe(`${496 * EXTENT}px`);
+    expect(tops[0]).toBe(`${(500 - OVERSCAN) * EXTENT}px`);
     expect(screen.getByText('row 500')).toBeTruthy();
     expect(screen.queryByText('row 0')).toBeNull();
     // The items box keeps the whole list's height, so the scrollbar stays right.
@@ -184,10 +185,11 @@ describe('RefreshList rows', () => {
   });
 
   it('builds the rows in the window again when the owner renders the list again', () => {
-    const list = mount(20);
+    const list = mount(40);
     list.builds.length = 0;
-    list.grow(30);
-    expect(list.builds).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    list.grow(50);
+    // A 600-high viewport of 100-high rows, and the spare rows below it.
+    expect(list.builds).toEqual(Array.from({ length: 6 + OVERSCAN }, (_, i) => i));
   });
 });
 

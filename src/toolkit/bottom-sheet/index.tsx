@@ -10,6 +10,7 @@
  */
 import { Component, type ComponentChildren } from 'preact';
 import type { BuildContext } from '../navigator/context';
+import { popupRoute } from '../navigator/popup';
 import './style.css';
 
 /** Movement in CSS px before a press counts as a drag (and its click is swallowed). */
@@ -35,21 +36,22 @@ export function showModalBottomSheet<T = unknown>(
   build: (context: BuildContext) => ComponentChildren,
   options: BottomSheetOptions = {},
 ): Promise<T | undefined> {
-  return context.navigator.push<T>({
-    kind: 'popup',
-    transition: 'sheet',
-    barrierDismissible: options.barrierDismissible ?? true,
-    label: options.label,
-    build: (ctx) => (
-      <BottomSheet
-        enableDrag={options.enableDrag ?? true}
-        background={options.background}
-        onDragDismiss={() => ctx.navigator.pop()}
-      >
-        {build(ctx)}
-      </BottomSheet>
-    ),
-  });
+  return context.navigator.push<T>(
+    popupRoute({
+      transition: 'sheet',
+      barrierDismissible: options.barrierDismissible ?? true,
+      label: options.label,
+      build: (ctx) => (
+        <BottomSheet
+          enableDrag={options.enableDrag ?? true}
+          background={options.background}
+          onDragDismiss={() => ctx.navigator.pop()}
+        >
+          {build(ctx)}
+        </BottomSheet>
+      ),
+    }),
+  );
 }
 
 /** Whether a released drag closes the sheet. `velocity` is in px per ms, positive downwards. */

@@ -9,6 +9,7 @@
  */
 import type { ComponentChildren } from 'preact';
 import type { BuildContext } from '../navigator/context';
+import { popupRoute } from '../navigator/popup';
 import './style.css';
 
 export const DIALOG_FADE_MS = 200;
@@ -27,13 +28,14 @@ export function showGeneralDialog<T = unknown>(
   build: (context: BuildContext) => ComponentChildren,
   options: GeneralDialogOptions = {},
 ): Promise<T | undefined> {
-  return context.navigator.push<T>({
-    kind: 'popup',
-    // The fade is the dialog's own (style.css), so its length is the dialog's and not the navigator's.
-    transition: 'none',
-    barrierDismissible: options.barrierDismissible ?? true,
-    barrierColor: options.barrierColor,
-    label: options.barrierLabel,
-    build: (ctx) => <div class="tk-dialog">{build(ctx)}</div>,
-  });
+  return context.navigator.push<T>(
+    popupRoute({
+      // The fade is the dialog's own (style.css), so its length is the dialog's and not the navigator's.
+      transition: 'none',
+      barrierDismissible: options.barrierDismissible ?? true,
+      barrierColor: options.barrierColor,
+      label: options.barrierLabel,
+      build: (ctx) => <div class="tk-dialog">{build(ctx)}</div>,
+    }),
+  );
 }

@@ -4,6 +4,7 @@ import { NetworkImage } from '../image';
 import { Screen } from '../screen';
 import { memoryHistory, stackOf } from './history';
 import { NavigatorState, type RouteSpec } from './navigator';
+import { popupRoute } from './popup';
 
 const page = (text: string, path = `/${text}`): RouteSpec => ({
   kind: 'page',
@@ -27,7 +28,7 @@ function setup(history = memoryHistory()) {
   return { nav: nav as NavigatorState, history };
 }
 
-const popup: RouteSpec = { kind: 'popup', transition: 'none', build: () => <p>sheet</p> };
+const popup = popupRoute({ transition: 'none', build: () => <p>sheet</p> });
 const shown = () => layers().map((l) => l.getAttribute('data-path'));
 
 const layers = () => Array.from(document.querySelectorAll('.tk-nav__page'));
@@ -199,12 +200,12 @@ describe('Navigator', () => {
   it('dismisses a popup with a tap on its backdrop unless told not to', async () => {
     const { nav } = setup();
     act(() => {
-      nav.push({ kind: 'popup', transition: 'none', build: () => <p>sheet</p> });
+      nav.push(popupRoute({ transition: 'none', build: () => <p>sheet</p> }));
     });
     act(() => (document.querySelector('.tk-nav__backdrop') as HTMLElement).click());
     await waitFor(() => expect(document.querySelector('.tk-nav__overlay')).toBeNull());
     act(() => {
-      nav.push({ kind: 'popup', transition: 'none', barrierDismissible: false, build: () => <p>modal</p> });
+      nav.push(popupRoute({ transition: 'none', barrierDismissible: false, build: () => <p>modal</p> }));
     });
     act(() => (document.querySelector('.tk-nav__backdrop') as HTMLElement).click());
     await new Promise((r) => setTimeout(r, 20));

@@ -52,32 +52,6 @@ interface Entry {
   opener?: Element | null;
 }
 
-const FOCUSABLE =
-  'button:not([disabled]), [href], input:not([disabled]), select, textarea, iframe, [tabindex]:not([tabindex="-1"])';
-
-function focusables(root: Element): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]'));
-}
-
-/** Keeps Tab and Shift+Tab cycling inside `root`. */
-export function trapTab(event: KeyboardEvent, root: HTMLElement): void {
-  if (event.key !== 'Tab') return;
-  const all = focusables(root);
-  const first = all[0];
-  const last = all[all.length - 1];
-  const active = root.ownerDocument.activeElement;
-  if (!first || !last) {
-    event.preventDefault();
-    root.focus({ preventScroll: true });
-  } else if (event.shiftKey && (active === first || active === root)) {
-    event.preventDefault();
-    last.focus({ preventScroll: true });
-  } else if (!event.shiftKey && active === last) {
-    event.preventDefault();
-    first.focus({ preventScroll: true });
-  }
-}
-
 export const TRANSITION_MS = 250;
 
 function prefersReducedMotion(): boolean {
@@ -86,26 +60,26 @@ function prefersReducedMotion(): boolean {
 
 type Keyframes = Keyframe[];
 
-function keyframesFor(transition: Transition, part: 'layer' | 'backdrop' | 'body'): Keyframes | null {
-  switch (transition) {
-    case 'slide':
-      return part === 'layer' ? [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }] : null;
-    case 'fade':
-      return part === 'layer' ? [{ opacity: 0 }, { opacity: 1 }] : null;
-    case 'sheet':
-      if (part === 'backdrop') return [{ opacity: 0 }, { opacity: 1 }];
-      return part === 'body' ? [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }] : null;
-    case 'dialog':
-      if (part === 'backdrop') return [{ opacity: 0 }, { opacity: 1 }];
-      return part === 'body'
-        ? [
-            { opacity: 0, transform: 'scale(0.92)' },
-            { opacity: 1, transform: 'scale(1)' },
-          ]
-        : null;
-    default:
-      return null;
-  }
+/** The frames of a whole layer: pages slide in, fading routes fade; popups move their parts instead. */
+function layerKeyframes(transition: Transition): Keyframes | null {
+  if (transition === 'slide') return [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }];
+  return transition === 'fade' ? [{ opacity: 0 }, { opacity: 1 }] : null;
+}
+
+/** What popups add to the navigator (popup.tsx): it comes with the screens that open them. */
+export interface PopupSupport {
+  /** The popup's parts that move for `transition`, with their frames. */
+  parts(layer: HTMLElement, transition: Transition): [HTMLElement | null, Keyframes][];
+  /** Where the focus goes when the popup opens. */
+  focusTarget(layer: HTMLElement, spec: RouteSpec, id: number): HTMLElement;
+  /** The backdrop and the dialog box around `content`. */
+  render(navigator: NavigatorState, spec: RouteSpec, content: VNode): ComponentChildren;
+}
+
+let popups: PopupSupport | null = null;
+
+export function supportPopups(support: PopupSupport): void {
+  popups = support;
 }
 
 interface NavigatorProps {
@@ -336,9 +310,8 @@ export class NavigatorState extends Component<NavigatorProps> {
       fill: 'both',
     };
     const parts: [HTMLElement | null, Keyframes | null][] = [
-      [layer, keyframesFor(transition, 'layer')],
-      [layer.querySelector<HTMLElement>(':scope > .tk-nav__backdrop'), keyframesFor(transition, 'backdrop')],
-      [layer.querySelector<HTMLElement>(':scope > .tk-nav__popup'), keyframesFor(transition, 'body')],
+      [layer, layerKeyframes(transition)],
+      ...(entry.spec.kind === 'popup' && popups ? popups.parts(layer, transition) : []),
     ];
     const running = parts
       .filter((p): p is [HTMLElement, Keyframes] => p[0] !== null && p[1] !== null)
@@ -376,15 +349,9 @@ export class NavigatorState extends Component<NavigatorProps> {
 
   private focusInto(entry: Entry, layer: HTMLElement): void {
     if (entry.phase !== 'entering') return;
-    const popup =
-      entry.spec.kind === 'popup' ? layer.querySelector<HTMLElement>(':scope > .tk-nav__popup') : null;
-    // A popup without a label of its own is named by its first heading.
-    const heading = popup && !entry.spec.label ? popup.querySelector('h1, h2, h3') : null;
-    if (popup && heading) {
-      heading.id ||= `tk-nav-title-${entry.id}`;
-      popup.setAttribute('aria-labelledby', heading.id);
-    }
-    (popup ?? layer).focus({ preventScroll: true });
+    const target =
+      entry.spec.kind === 'popup' && popups ? popups.focusTarget(layer, entry.spec, entry.id) : layer;
+    target.focus({ preventScroll: true });
   }
 
   override componentDidUpdate(): void {
@@ -429,7 +396,6 @@ export class NavigatorState extends Component<NavigatorProps> {
         </div>
       );
     }
-    const dismissible = spec.barrierDismissible ?? true;
     return (
       <div
         key={entry.id}
@@ -437,22 +403,7 @@ export class NavigatorState extends Component<NavigatorProps> {
         class={`tk-nav__layer tk-nav__overlay tk-nav__overlay--${spec.transition ?? 'fade'}${leavingClass}`}
         inert={covered}
       >
-        <div
-          class="tk-nav__backdrop"
-          style={spec.barrierColor ? { background: spec.barrierColor } : undefined}
-          onClick={dismissible ? () => this.pop() : undefined}
-          data-testid="popup-backdrop"
-        />
-        <div
-          class="tk-nav__popup"
-          role="dialog"
-          aria-modal="true"
-          aria-label={spec.label || undefined}
-          tabIndex={-1}
-          onKeyDown={(e) => trapTab(e, e.currentTarget)}
-        >
-          {content}
-        </div>
+        {popups?.render(this, spec, content)}
       </div>
     );
   }

@@ -1,0 +1,97 @@
+/**
+ * How the navigator draws popups: the backdrop, the dialog box that keeps Tab inside it, their
+ * keyframes and where the focus goes. Only the dialog and the bottom sheet open popups, and they come
+ * with the later screens, so this does too: a popup route is made with `popupRoute`.
+ *
+ *   context.navigator.push(popupRoute({ transition: 'sheet', build: (ctx) => <Sheet /> }));
+ */
+import { type PopupSupport, type RouteSpec, supportPopups } from './navigator';
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, iframe, [tabindex]:not([tabindex="-1"])';
+
+function focusables(root: Element): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]'));
+}
+
+/** Keeps Tab and Shift+Tab cycling inside `root`. */
+export function trapTab(event: KeyboardEvent, root: HTMLElement): void {
+  if (event.key !== 'Tab') return;
+  const all = focusables(root);
+  const first = all[0];
+  const last = all[all.length - 1];
+  const active = root.ownerDocument.activeElement;
+  if (!first || !last) {
+    event.preventDefault();
+    root.focus({ preventScroll: true });
+  } else if (event.shiftKey && (active === first || active === root)) {
+    event.preventDefault();
+    last.focus({ preventScroll: true });
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus({ preventScroll: true });
+  }
+}
+
+const fadeIn = [{ opacity: 0 }, { opacity: 1 }];
+
+const support: PopupSupport = {
+  parts(layer, transition) {
+    const body =
+      transition === 'sheet'
+        ? [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }]
+        : transition === 'dialog'
+          ? [
+              { opacity: 0, transform: 'scale(0.92)' },
+              { opacity: 1, transform: 'scale(1)' },
+            ]
+          : null;
+    return body
+      ? [
+          [layer.querySelector<HTMLElement>(':scope > .tk-nav__backdrop'), fadeIn],
+          [layer.querySelector<HTMLElement>(':scope > .tk-nav__popup'), body],
+        ]
+      : [];
+  },
+
+  focusTarget(layer, spec, id) {
+    const popup = layer.querySelector<HTMLElement>(':scope > .tk-nav__popup');
+    // A popup without a label of its own is named by its first heading.
+    const heading = popup && !spec.label ? popup.querySelector('h1, h2, h3') : null;
+    if (popup && heading) {
+      heading.id ||= `tk-nav-title-${id}`;
+      popup.setAttribute('aria-labelledby', heading.id);
+    }
+    return popup ?? layer;
+  },
+
+  render(navigator, spec, content) {
+    const dismissible = spec.barrierDismissible ?? true;
+    return [
+      <div
+        key="b"
+        class="tk-nav__backdrop"
+        style={spec.barrierColor ? { background: spec.barrierColor } : undefined}
+        onClick={dismissible ? () => navigator.pop() : undefined}
+        data-testid="popup-backdrop"
+      />,
+      <div
+        key="p"
+        class="tk-nav__popup"
+        role="dialog"
+        aria-modal="true"
+        aria-label={spec.label || undefined}
+        tabIndex={-1}
+        onKeyDown={(e) => trapTab(e, e.currentTarget)}
+      >
+        {content}
+      </div>,
+    ];
+  },
+};
+
+/** A popup route over the route below it, with a backdrop. */
+export function popupRoute(spec: Omit<RouteSpec, 'kind'>): RouteSpec {
+  supportPopups(support);
+  return { ...spec, kind: 'popup' };
+}

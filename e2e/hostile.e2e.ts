@@ -214,12 +214,18 @@ test.describe('the consent dialog', () => {
     };
     try {
       for (const c of HOSTILE.filter((h) => LONG || h.quick)) {
-        // A device that was never asked: the agreement of the case before goes from both stores.
-        await page.goto('./');
-        await page.evaluate(() => {
-          localStorage.clear();
-          indexedDB.deleteDatabase('purrlo-preferences');
-        });
+        // A device that was never asked: the agreement of the case before goes from both stores. Cleared
+        // from a page of the origin where the app does not run, so no starting app copies it back, and
+        // only once the database is gone.
+        await page.goto('./lib/images/logo.png');
+        await page.evaluate(
+          () =>
+            new Promise<void>((done) => {
+              localStorage.clear();
+              const request = indexedDB.deleteDatabase('purrlo-preferences');
+              request.onsuccess = request.onerror = () => done();
+            }),
+        );
         await page.goto('about:blank');
         await serve(page, c);
         await page.goto('./');

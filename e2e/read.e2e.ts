@@ -99,11 +99,11 @@ test('scrolling to the end three times loads pages 2, 3 and 4 once each and ends
   await page.waitForTimeout(2300);
   expect(requests).toHaveLength(4);
 
-  // Every article is in the list, but only the rows near the viewport are in the document.
+  // Every article is in the list (that only the rows near the viewport are in the document is shown on a
+  // thousand rows below).
   const third = consoleLines.find((l) => /^list2_[1-9]_4_false$/.test(l)) ?? '';
   const total = String(20 + Number(third.split('_')[1]));
   await expect(rows(page, '喵主子身价').last()).toHaveAttribute('aria-posinset', total);
-  expect(await rows(page, '喵主子身价').count()).toBeLessThan(Number(total));
   const last = rows(page, '喵主子身价').last();
   await expect(last.locator('.read-list__label')).toBeInViewport();
 });
@@ -292,6 +292,7 @@ test('a thousand rows keep a bounded document and the right place under the view
   for (const index of [0, 400, 999 - 8]) {
     await scroller.evaluate((el, top) => el.scrollTo({ top }), index * extent);
     await expect.poll(async () => (await state()).atTop).toBe(`第${index + 1}篇`);
-    expect((await state()).rows).toBeLessThan(30);
+    // The rows in view and the spare rows each side (sixteen): bounded whatever the list's length.
+    expect((await state()).rows).toBeLessThan(50);
   }
 });

@@ -37,41 +37,43 @@ export interface RunOptions {
 }
 
 export class RecordLoader {
-  private _state: LoadState = 'idle';
-  private latest = 0;
-  private shown = false;
-  private last: (() => Promise<LoadOutcome>) | null = null;
-  private readonly listeners = new Set<() => void>();
+  #_state: LoadState = 'idle';
+  #latest = 0;
+  #shown = false;
+  #last: (() => Promise<LoadOutcome>) | null = null;
+  readonly #listeners = new Set<() => void>();
+  readonly #owner: LoaderOwner;
+  readonly #paged: boolean;
 
   /** `paged`: an empty answer means the end of the list rather than an empty screen. */
-  constructor(
-    private readonly owner: LoaderOwner,
-    private readonly paged = false,
-  ) {}
+  constructor(owner: LoaderOwner, paged = false) {
+    this.#owner = owner;
+    this.#paged = paged;
+  }
 
   get state(): LoadState {
-    return this._state;
+    return this.#_state;
   }
 
   /** The last run failed and the screen has no record of this loader to show. */
   get failed(): boolean {
-    return this._state === 'error' && !this.shown;
+    return this.#_state === 'error' && !this.#shown;
   }
 
   /** Runs the last fetch again (nothing before the first run). */
   retry(): void {
-    void this.last?.();
+    void this.#last?.();
   }
 
   /** Calls `listener` whenever `state` changes; returns the unsubscribe. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
-  private set(state: LoadState): void {
-    this._state = state;
-    for (const listener of [...this.listeners]) listener();
+  #set(state: LoadState): void {
+    this.#_state = state;
+    for (const listener of [...this.#listeners]) listener();
   }
 
   async run(
@@ -79,9 +81,9 @@ export class RecordLoader {
     apply: (records: unknown[]) => void,
     options: RunOptions = {},
   ): Promise<LoadOutcome> {
-    this.last = () => this.run(fetch, apply, options);
-    const run = ++this.latest;
-    this.set('loading');
+    this.#last = () => this.run(fetch, apply, options);
+    const run = ++this.#latest;
+    this.#set('loading');
     let answer: unknown;
     try {
       answer = await fetch();
@@ -89,17 +91,17 @@ export class RecordLoader {
       // Fetch operations report their own failures; one that throws still leaves the screen as it was.
       answer = null;
     }
-    if (!this.owner.mounted || run !== this.latest || options.wanted?.() === false) return 'dropped';
+    if (!this.#owner.mounted || run !== this.#latest || options.wanted?.() === false) return 'dropped';
     const records = dataList(answer);
     if (records === null) {
       if (answer !== null) options.onInvalid?.(answer);
-      this.set('error');
+      this.#set('error');
       return 'error';
     }
     apply(records);
-    if (records.length > 0) this.shown = true;
-    const outcome = records.length > 0 ? 'done' : this.paged ? 'end' : 'empty';
-    this.set(outcome);
+    if (records.length > 0) this.#shown = true;
+    const outcome = records.length > 0 ? 'done' : this.#paged ? 'end' : 'empty';
+    this.#set(outcome);
     return outcome;
   }
 }

@@ -34,11 +34,11 @@ class _MSTabbarDemo3State extends Screen<object, Fields> {
   readonly _controller = new TabController(tabTitles.length);
   readonly _easyController = new RefreshController();
   override state: Fields = { pictures: [], shownTab: 0 };
-  private readonly loader = new RecordLoader(this);
-  private loadTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly #loader = new RecordLoader(this);
+  #loadTimer: ReturnType<typeof setTimeout> | null = null;
 
   override componentWillUnmount(): void {
-    if (this.loadTimer !== null) clearTimeout(this.loadTimer);
+    if (this.#loadTimer !== null) clearTimeout(this.#loadTimer);
   }
 
   fetchQtData(type: string): Promise<unknown> {
@@ -46,8 +46,8 @@ class _MSTabbarDemo3State extends Screen<object, Fields> {
   }
 
   /** Asks for page 1 of `tab`; the answer is stored only while that tab is still selected. */
-  private request(tab: number): void {
-    void this.loader.run(
+  #request(tab: number): void {
+    void this.#loader.run(
       () => this.fetchQtData(this.tabTitles[tab] ?? ''),
       (pictures) => {
         this.setState({ pictures, shownTab: tab });
@@ -57,17 +57,17 @@ class _MSTabbarDemo3State extends Screen<object, Fields> {
     );
   }
 
-  private onTabTap(i: number): void {
-    this.request(i);
+  #onTabTap(i: number): void {
+    this.#request(i);
   }
 
   /** The footer's load handler: after a pause, page 1 again, and the footer finishes at once as a success. */
   onLoad(): void {
-    if (this.loadTimer !== null) clearTimeout(this.loadTimer);
-    this.loadTimer = setTimeout(() => {
-      this.loadTimer = null;
+    if (this.#loadTimer !== null) clearTimeout(this.#loadTimer);
+    this.#loadTimer = setTimeout(() => {
+      this.#loadTimer = null;
       if (!this.mounted) return;
-      this.request(this._controller.index);
+      this.#request(this._controller.index);
       this._easyController.finishLoad(false);
     }, LOAD_DELAY_MS);
   }
@@ -102,13 +102,13 @@ class _MSTabbarDemo3State extends Screen<object, Fields> {
         class="pic-page"
         background="#fff"
         scroll={false}
-        retry={[this.loader]}
+        retry={[this.#loader]}
         appBar={
           <AppBar
             title={this.tabTitles[tab] ?? ''}
             automaticallyImplyLeading={false}
             bottom={
-              <TabBar controller={this._controller} tabs={this.tabTitles} onTap={(i) => this.onTabTap(i)} />
+              <TabBar controller={this._controller} tabs={this.tabTitles} onTap={(i) => this.#onTabTap(i)} />
             }
           />
         }

@@ -82,7 +82,7 @@ export class _MyDatePickerState extends Screen<{ widget: MyDatePicker }> {
   changeTimer: ReturnType<typeof setTimeout> | null = null;
   yearController!: FixedExtentScrollController;
   /** Set once confirm or cancel has closed the sheet, so a second tap cannot pop the screen below. */
-  private closing = false;
+  #closing = false;
 
   constructor(props: { widget: MyDatePicker }, context?: unknown) {
     super(props, context);
@@ -141,9 +141,9 @@ export class _MyDatePickerState extends Screen<{ widget: MyDatePicker }> {
   };
 
   onConfirm = (): void => {
-    if (this.closing) return;
-    this.closing = true;
-    this.stopChangeTimer();
+    if (this.#closing) return;
+    this.#closing = true;
+    this.#stopChangeTimer();
     // The row under the band right now, even while a flick is still moving the wheel.
     this.yearIndex = this.yearController.selectedItem;
     const result = DateTime.local(
@@ -158,21 +158,21 @@ export class _MyDatePickerState extends Screen<{ widget: MyDatePicker }> {
   };
 
   onCancel = (): void => {
-    if (this.closing) return;
-    this.closing = true;
-    this.stopChangeTimer();
+    if (this.#closing) return;
+    this.#closing = true;
+    this.#stopChangeTimer();
     this.widget.cancelHandler();
     this.context.navigator.pop();
   };
 
   /** Nothing is handed on once the sheet is closing. */
-  private stopChangeTimer(): void {
+  #stopChangeTimer(): void {
     if (this.changeTimer !== null) clearTimeout(this.changeTimer);
     this.changeTimer = null;
   }
 
   dispose(): void {
-    this.stopChangeTimer();
+    this.#stopChangeTimer();
     this.yearController.dispose();
   }
 

@@ -44,17 +44,17 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
 
   class Lazy extends Component<P, { ready: boolean }> {
-    private gone = false;
+    #gone = false;
 
     override componentDidMount(): void {
       if (loaded) return;
       void preload().then((component) => {
-        if (component && !this.gone) this.setState({ ready: true });
+        if (component && !this.#gone) this.setState({ ready: true });
       });
     }
 
     override componentWillUnmount(): void {
-      this.gone = true;
+      this.#gone = true;
     }
 
     override render(props: P) {
@@ -96,14 +96,14 @@ export function whenIdle(task: () => void, maxWait = 8000): void {
 
 /** Renders its children a task after it mounts: the frame around it and what is inside block apart. */
 export class NextTask extends Component<{ children: () => VNode }, { ready?: boolean }> {
-  private timer?: ReturnType<typeof setTimeout>;
+  #timer?: ReturnType<typeof setTimeout>;
 
   override componentDidMount(): void {
-    this.timer = setTimeout(() => this.setState({ ready: true }), 0);
+    this.#timer = setTimeout(() => this.setState({ ready: true }), 0);
   }
 
   override componentWillUnmount(): void {
-    clearTimeout(this.timer);
+    clearTimeout(this.#timer);
   }
 
   override render() {

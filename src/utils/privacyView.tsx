@@ -18,11 +18,11 @@ export class _PrivacyViewState extends Component<Props> {
   /** The paragraph cut into plain pieces and link texts; joined they give back `data`. */
   pieces: string[] = [];
   /** The link texts the pieces were cut by. */
-  private readonly links: ReadonlySet<string>;
+  readonly #links: ReadonlySet<string>;
 
   constructor(props: Props) {
     super(props);
-    this.links = new Set(props.linkTexts);
+    this.#links = new Set(props.linkTexts);
     // Cut once, for the first build; later props do not change the pieces.
     this._split();
   }
@@ -66,7 +66,7 @@ export class _PrivacyViewState extends Component<Props> {
     return (
       <p class="privacy-view">
         {this.pieces.map((piece, i) =>
-          this.links.has(piece) ? (
+          this.#links.has(piece) ? (
             <button
               key={i}
               type="button"

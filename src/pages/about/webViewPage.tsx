@@ -36,7 +36,7 @@ export class _WebViewPage extends Screen<Props> {
     };
   }
 
-  private onCreated = (controller: WebViewController) => {
+  #onCreated = (controller: WebViewController) => {
     this.controller = controller;
     controller.loadUrl(this.props.url);
     controller.canGoBack().then((v) => console.log(String(v)));
@@ -44,11 +44,11 @@ export class _WebViewPage extends Screen<Props> {
     controller.currentUrl().then((v) => console.log(String(v)));
   };
 
-  private onPageFinished = () => {
+  #onPageFinished = () => {
     this.controller?.getTitle().then((title) => console.log(String(title)));
   };
 
-  private onBack = async () => {
+  #onBack = async () => {
     const controller = this.controller;
     if (controller && (await controller.canGoBack())) {
       await controller.goBack();
@@ -58,7 +58,7 @@ export class _WebViewPage extends Screen<Props> {
   };
 
   _buildAppbar() {
-    return <AppBar title={this.props.title} leading={<BackButton onClick={this.onBack} />} />;
+    return <AppBar title={this.props.title} leading={<BackButton onClick={this.#onBack} />} />;
   }
 
   _buildBody() {
@@ -70,8 +70,8 @@ export class _WebViewPage extends Screen<Props> {
             initialUrl={this.props.url}
             javascriptMode="unrestricted"
             javascriptChannels={[this.jsBridge()]}
-            onWebViewCreated={this.onCreated}
-            onPageFinished={this.onPageFinished}
+            onWebViewCreated={this.#onCreated}
+            onPageFinished={this.#onPageFinished}
             label={this.props.title}
           />
         </div>

@@ -13,10 +13,10 @@ interface ActionFields {
 /** The behaviour analysis page: one card per behaviour, for reading only. */
 export class ActionState extends Screen<ActionProps, ActionFields> {
   override state: ActionFields = { records: [] };
-  private readonly loader = new RecordLoader(this);
+  readonly #loader = new RecordLoader(this);
 
   override componentDidMount(): void {
-    void this.loader.run(
+    void this.#loader.run(
       () => this.fetchData(),
       (records) => this.setState({ records }),
     );
@@ -50,7 +50,7 @@ export class ActionState extends Screen<ActionProps, ActionFields> {
 
   override render() {
     return (
-      <Scaffold appBar={<AppBar title="喵行为解析" />} background="#fff" retry={[this.loader]}>
+      <Scaffold appBar={<AppBar title="喵行为解析" />} background="#fff" retry={[this.#loader]}>
         <div class="action-page">{this.buildList()}</div>
       </Scaffold>
     );

@@ -30,10 +30,10 @@ interface ClipPageFields {
 export abstract class ClipPageState extends Screen<ClipPageProps, ClipPageFields> {
   abstract readonly kind: ClipPageKind;
   override state: ClipPageFields = { records: [] };
-  private readonly loader = new RecordLoader(this);
+  readonly #loader = new RecordLoader(this);
 
   override componentDidMount(): void {
-    void this.loader.run(
+    void this.#loader.run(
       () => this.fetchDatas(),
       (records) => {
         this.setState({ records });
@@ -62,7 +62,7 @@ export abstract class ClipPageState extends Screen<ClipPageProps, ClipPageFields
   override render() {
     const { picture, hint } = this.kind;
     return (
-      <Scaffold appBar={<AppBar title={CLIP_PAGE_TITLE} />} background="#fff" retry={[this.loader]}>
+      <Scaffold appBar={<AppBar title={CLIP_PAGE_TITLE} />} background="#fff" retry={[this.#loader]}>
         <div class="clip-page">
           <AssetImage asset={picture} width={330} height={110} fit="contain" position="right bottom" />
           <p class="clip-page__hint">{hint}</p>

@@ -95,14 +95,14 @@ export function ConsentPanel({ onAgree, onDisagree, onLink }: PanelProps) {
 
 /** One agreement over the consent dialog, scripts off; the back arrow closes it. */
 class AgreementDocPage extends Screen<{ title: string; url: string }> {
-  private controller: WebViewController | null = null;
-  private leaving = false;
+  #controller: WebViewController | null = null;
+  #leaving = false;
 
-  private onBack = async () => {
-    if (this.leaving) return;
-    this.leaving = true;
+  #onBack = async () => {
+    if (this.#leaving) return;
+    this.#leaving = true;
     // Links the page followed on another origin sit in the browser's history; step over them first.
-    await this.controller?.leaveHistory();
+    await this.#controller?.leaveHistory();
     if (this.mounted) this.context.navigator.pop();
   };
 
@@ -110,7 +110,7 @@ class AgreementDocPage extends Screen<{ title: string; url: string }> {
     const { title, url } = this.props;
     return (
       <Scaffold
-        appBar={<AppBar title={title} leading={<BackButton onClick={this.onBack} />} />}
+        appBar={<AppBar title={title} leading={<BackButton onClick={this.#onBack} />} />}
         background="#fff"
         scroll={false}
       >
@@ -119,7 +119,7 @@ class AgreementDocPage extends Screen<{ title: string; url: string }> {
           javascriptMode="disabled"
           label={title}
           onWebViewCreated={(c) => {
-            this.controller = c;
+            this.#controller = c;
           }}
         />
       </Scaffold>

@@ -41,10 +41,10 @@ export function readDetail(records: unknown[]): DetailFields | string {
 class DetailState extends Screen<DetailProps, DetailFields> {
   override state: DetailFields = { records: [], title: '', coverUrl: '', sections: [] };
 
-  private readonly loader = new RecordLoader(this);
+  readonly #loader = new RecordLoader(this);
 
   override componentDidMount(): void {
-    void this.loader.run(
+    void this.#loader.run(
       () => this.fetchData(),
       (records) => {
         const read = readDetail(records);
@@ -103,7 +103,7 @@ class DetailState extends Screen<DetailProps, DetailFields> {
             if (flag !== true) this.context.navigator.pop();
           }}
         />
-        <RetryLine source={this.loader} />
+        <RetryLine source={this.#loader} />
         <NetworkImage src={this.state.coverUrl || null} width="100%" height={180} fit="cover" eager />
         <div class="detail-page__sections">{this.buildList()}</div>
       </Scaffold>

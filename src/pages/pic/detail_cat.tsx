@@ -29,13 +29,13 @@ class _DetailPageState extends Screen<Props, Fields> {
   /** Made once the categories have arrived, with one tab per category. */
   _controller: TabController | null = null;
   override state: Fields = { title: '', categories: [], pictures: [] };
-  private readonly categoryLoader = new RecordLoader(this);
-  private readonly pictureLoader = new RecordLoader(this);
+  readonly #categoryLoader = new RecordLoader(this);
+  readonly #pictureLoader = new RecordLoader(this);
 
   override componentDidMount(): void {
-    void this.categoryLoader.run(
+    void this.#categoryLoader.run(
       () => this.fetchData(),
-      (categories) => this.applyCategories(categories),
+      (categories) => this.#applyCategories(categories),
     );
   }
 
@@ -47,7 +47,7 @@ class _DetailPageState extends Screen<Props, Fields> {
     return fetchPictures(this.state.title);
   }
 
-  private applyCategories(categories: unknown[]): void {
+  #applyCategories(categories: unknown[]): void {
     const id = this.props.id ?? null;
     const controller = new TabController(categories.length);
     this._controller = controller;
@@ -65,13 +65,13 @@ class _DetailPageState extends Screen<Props, Fields> {
     // Only the last of several same-named categories stays selected, and only its answer could show, so one
     // request serves; a hostile list of thousands of them would otherwise send thousands.
     this.setState({ categories, title }, () => {
-      if (match !== null) this.requestPictures(match);
+      if (match !== null) this.#requestPictures(match);
     });
   }
 
   /** Asks for the pictures of the present title, on behalf of tab `tab`. */
-  private requestPictures(tab: number): void {
-    void this.pictureLoader.run(
+  #requestPictures(tab: number): void {
+    void this.#pictureLoader.run(
       () => this.fetchCatTypeData(),
       (pictures) => this.setState({ pictures }),
       // Only the selected category's pictures may show under its title.
@@ -79,9 +79,9 @@ class _DetailPageState extends Screen<Props, Fields> {
     );
   }
 
-  private onTabTap(i: number): void {
+  #onTabTap(i: number): void {
     const title = textField(this.state.categories[i], 'title');
-    this.setState({ title }, () => this.requestPictures(i));
+    this.setState({ title }, () => this.#requestPictures(i));
   }
 
   imgGrid() {
@@ -95,25 +95,25 @@ class _DetailPageState extends Screen<Props, Fields> {
     );
   }
 
-  private tabTitles(): string[] {
+  #tabTitles(): string[] {
     return this.state.categories.map((record) => textField(record, 'title') ?? '');
   }
 
   override render() {
     const controller = this._controller;
-    const titles = this.tabTitles();
+    const titles = this.#tabTitles();
     const current = controller && titles.length > 0 ? (titles[controller.index] ?? '') : '';
     return (
       <Scaffold
         class="pic-detail"
         background="#fff"
-        retry={[this.categoryLoader, this.pictureLoader]}
+        retry={[this.#categoryLoader, this.#pictureLoader]}
         appBar={
           <AppBar
             title={current}
             bottom={
               controller && titles.length > 0 ? (
-                <TabBar controller={controller} tabs={titles} onTap={(i) => this.onTabTap(i)} />
+                <TabBar controller={controller} tabs={titles} onTap={(i) => this.#onTabTap(i)} />
               ) : null
             }
           />

@@ -22,10 +22,10 @@ interface Fields {
 
 class _TestPageState extends Screen<object, Fields> {
   override state: Fields = { cats: [] };
-  private readonly loader = new RecordLoader(this);
+  readonly #loader = new RecordLoader(this);
 
   override componentDidMount(): void {
-    void this.loader.run(
+    void this.#loader.run(
       () => this.getHttp(),
       (cats) => {
         this.setState({ cats });
@@ -45,7 +45,7 @@ class _TestPageState extends Screen<object, Fields> {
         // The name goes into the path as it stands; a cat without a text name cannot be opened.
         openKey={(_cat, record) => textField(record, 'title')}
         onOpen={(title) => Application.router.navigateTo(this.context, `/pic/detail_cat/${title}`)}
-        retry={this.loader}
+        retry={this.#loader}
       />
     );
   }

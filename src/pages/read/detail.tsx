@@ -30,10 +30,10 @@ interface Fields {
 
 class DetailState extends Screen<Props, Fields> {
   override state: Fields = { title: '', records: [], blocks: [] };
-  private readonly loader = new RecordLoader(this);
+  readonly #loader = new RecordLoader(this);
 
   override componentDidMount(): void {
-    void this.loader.run(
+    void this.#loader.run(
       () => this.fetchData(),
       (records) => {
         const first = records[0];
@@ -76,7 +76,7 @@ class DetailState extends Screen<Props, Fields> {
         class="read-detail"
         appBar={<AppBar title={this.state.title} />}
         background="#fff"
-        retry={[this.loader]}
+        retry={[this.#loader]}
       >
         <div class="read-detail__column">{this.buildList()}</div>
       </Scaffold>

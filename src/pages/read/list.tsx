@@ -55,8 +55,8 @@ class DetailState extends Screen<Props, Fields> {
   /** The next page to ask for; it moves on once per page that brought records. */
   page = 1;
   readonly _easyController = new RefreshController();
-  private readonly loader = new RecordLoader(this, true);
-  private delay: ReturnType<typeof setTimeout> | null = null;
+  readonly #loader = new RecordLoader(this, true);
+  #delay: ReturnType<typeof setTimeout> | null = null;
 
   constructor(props: Props) {
     super(props);
@@ -64,7 +64,7 @@ class DetailState extends Screen<Props, Fields> {
   }
 
   override componentDidMount(): void {
-    void this.loader.run(
+    void this.#loader.run(
       () => this.fetchData(this.page),
       (articles) => {
         if (articles.length > 0) this.page += 1;
@@ -75,24 +75,24 @@ class DetailState extends Screen<Props, Fields> {
   }
 
   override componentWillUnmount(): void {
-    if (this.delay !== null) clearTimeout(this.delay);
-    this.delay = null;
+    if (this.#delay !== null) clearTimeout(this.#delay);
+    this.#delay = null;
   }
 
   fetchData(page: number): Promise<unknown> {
     return fetchArticles(typeof this.props.id === 'string' ? this.props.id : null, page);
   }
 
-  private onLoad = () => {
-    this.delay = setTimeout(() => {
-      this.delay = null;
-      void this.loadMore();
+  #onLoad = () => {
+    this.#delay = setTimeout(() => {
+      this.#delay = null;
+      void this.#loadMore();
     }, LOAD_DELAY_MS);
   };
 
-  private async loadMore(): Promise<void> {
+  async #loadMore(): Promise<void> {
     console.log(ON_LOAD_LINE);
-    const outcome = await this.loader.run(
+    const outcome = await this.#loader.run(
       () => this.fetchData(this.page),
       (records) => {
         const noMore = records.length === 0;
@@ -106,7 +106,7 @@ class DetailState extends Screen<Props, Fields> {
     this._easyController.finishLoad(outcome === 'end');
   }
 
-  private open(id: string): void {
+  #open(id: string): void {
     Application.router.navigateTo(this.context, `/read/detail/${id}`);
   }
 
@@ -127,7 +127,7 @@ class DetailState extends Screen<Props, Fields> {
     );
     if (id === null) return <div class="read-list__row">{content}</div>;
     return (
-      <Tappable class="read-list__row" onTap={() => this.open(id)}>
+      <Tappable class="read-list__row" onTap={() => this.#open(id)}>
         {content}
       </Tappable>
     );
@@ -141,14 +141,14 @@ class DetailState extends Screen<Props, Fields> {
         appBar={<AppBar title={title} />}
         background="#fff"
         scroll={false}
-        retry={[this.loader]}
+        retry={[this.#loader]}
       >
         <RefreshList
           controller={this._easyController}
           itemCount={articles.length}
           itemExtent={ROW_EXTENT}
           itemBuilder={(i) => this.buildRow(articles[i])}
-          onLoad={this.onLoad}
+          onLoad={this.#onLoad}
           armedText="加载中"
           noMoreText="没有更多了"
           label={title}

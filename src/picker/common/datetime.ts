@@ -67,7 +67,7 @@ export class DateTime {
   }
 
   /** Builds from an instant; throws a RangeError outside the range of `Date`. */
-  private static of(ms: number, micro: number, isUtc: boolean): DateTime {
+  static #of(ms: number, micro: number, isUtc: boolean): DateTime {
     const whole = ms + floorDiv(micro, 1000);
     const rest = mod(micro, 1000);
     if (!Number.isFinite(whole) || Math.abs(whole) > MAX_MS || (whole === MAX_MS && rest > 0)) {
@@ -77,7 +77,7 @@ export class DateTime {
     return new DateTime(whole + 0, rest, isUtc);
   }
 
-  private static fromParts(isUtc: boolean, parts: Parts): DateTime {
+  static #fromParts(isUtc: boolean, parts: Parts): DateTime {
     for (let i = 0; i < PART_NAMES.length; i++) checkPart(PART_NAMES[i]!, parts[i]!);
     const [year, month, day, hour, minute, second, millisecond, microsecond] = parts;
     const ms = millisecond + floorDiv(microsecond, 1000);
@@ -95,7 +95,7 @@ export class DateTime {
       t = d.getTime();
     }
     if (Number.isNaN(t)) throw new RangeError('DateTime: outside the representable range');
-    return DateTime.of(t, mod(microsecond, 1000), isUtc);
+    return DateTime.#of(t, mod(microsecond, 1000), isUtc);
   }
 
   /**
@@ -112,7 +112,7 @@ export class DateTime {
     millisecond = 0,
     microsecond = 0,
   ): DateTime {
-    return DateTime.fromParts(false, [year, month, day, hour, minute, second, millisecond, microsecond]);
+    return DateTime.#fromParts(false, [year, month, day, hour, minute, second, millisecond, microsecond]);
   }
 
   /** Like `local`, with the parts read as UTC. */
@@ -126,7 +126,7 @@ export class DateTime {
     millisecond = 0,
     microsecond = 0,
   ): DateTime {
-    return DateTime.fromParts(true, [year, month, day, hour, minute, second, millisecond, microsecond]);
+    return DateTime.#fromParts(true, [year, month, day, hour, minute, second, millisecond, microsecond]);
   }
 
   /** The current local date-time. */
@@ -139,12 +139,12 @@ export class DateTime {
       const hi = performance.timeOrigin + performance.now();
       if (Math.floor(hi) === ms) micro = Math.floor((hi - ms) * 1000);
     }
-    return DateTime.of(ms, Math.min(Math.max(micro, 0), 999), false);
+    return DateTime.#of(ms, Math.min(Math.max(micro, 0), 999), false);
   }
 
   static fromMillisecondsSinceEpoch(ms: number, isUtc = false): DateTime {
     checkPart('milliseconds', ms);
-    return DateTime.of(ms, 0, isUtc);
+    return DateTime.#of(ms, 0, isUtc);
   }
 
   static fromDate(date: Date, isUtc = false): DateTime {
@@ -168,7 +168,7 @@ export class DateTime {
   addMicroseconds(microseconds: number): DateTime {
     checkPart('microseconds', microseconds);
     const ms = this.millisecondsSinceEpoch + floorDiv(microseconds, 1000);
-    return DateTime.of(ms, this.microsecond + mod(microseconds, 1000), this.isUtc);
+    return DateTime.#of(ms, this.microsecond + mod(microseconds, 1000), this.isUtc);
   }
 
   /** Offset of this value's zone from UTC at its instant, in minutes (east positive). */

@@ -46,37 +46,37 @@ const MEDIA_ERRORS: Record<number, string> = {
 };
 
 class ElementAudioPlayer implements AudioPlayer {
-  private element: HTMLAudioElement | null = null;
-  private source: string | null = null;
-  private volume = 1;
+  #element: HTMLAudioElement | null = null;
+  #source: string | null = null;
+  #volume = 1;
   /** Bumped by every start, so that the outcome of an earlier, interrupted play is not reported. */
-  private session = 0;
-  private readonly endedListeners = new Set<() => void>();
-  private readonly errorListeners = new Set<() => void>();
+  #session = 0;
+  readonly #endedListeners = new Set<() => void>();
+  readonly #errorListeners = new Set<() => void>();
 
-  private ensureElement(): HTMLAudioElement {
-    if (this.element) return this.element;
+  #ensureElement(): HTMLAudioElement {
+    if (this.#element) return this.#element;
     const element = document.createElement('audio');
     element.setAttribute(HOST_ATTRIBUTE, '');
     element.preload = 'auto';
-    element.volume = this.volume;
+    element.volume = this.#volume;
     element.addEventListener('ended', () => {
-      if (element === this.element) this.emit(this.endedListeners);
+      if (element === this.#element) this.#emit(this.#endedListeners);
     });
     element.addEventListener('error', () => {
-      if (element !== this.element) return;
+      if (element !== this.#element) return;
       const code = element.error?.code ?? 0;
       console.log(
         `audio: ${MEDIA_ERRORS[code] ?? 'error'} for ${element.getAttribute('src') ?? 'no source'}`,
       );
-      this.emit(this.errorListeners);
+      this.#emit(this.#errorListeners);
     });
     document.body.appendChild(element);
-    this.element = element;
+    this.#element = element;
     return element;
   }
 
-  private emit(listeners: Set<() => void>): void {
+  #emit(listeners: Set<() => void>): void {
     for (const listener of [...listeners]) {
       try {
         listener();
@@ -87,11 +87,11 @@ class ElementAudioPlayer implements AudioPlayer {
   }
 
   pause(): void {
-    this.element?.pause();
+    this.#element?.pause();
   }
 
   stop(): void {
-    const element = this.element;
+    const element = this.#element;
     if (!element) return;
     element.pause();
     try {
@@ -104,66 +104,66 @@ class ElementAudioPlayer implements AudioPlayer {
   setVolume(volume: number): void {
     const value = clampVolume(volume);
     if (value === null) return;
-    this.volume = value;
-    if (this.element) this.element.volume = value;
+    this.#volume = value;
+    if (this.#element) this.#element.volume = value;
   }
 
   setSource(url: unknown): void {
-    this.source = isLoadableUrl(url) ? url.trim() : null;
-    const element = this.ensureElement();
+    this.#source = isLoadableUrl(url) ? url.trim() : null;
+    const element = this.#ensureElement();
     // Setting the address, even the same one again, reloads: the next play starts from the beginning.
-    if (this.source === null) {
+    if (this.#source === null) {
       element.removeAttribute('src');
       element.load();
     } else {
-      element.src = this.source;
+      element.src = this.#source;
     }
   }
 
   play(): void {
-    const session = ++this.session;
-    if (this.source === null) {
+    const session = ++this.#session;
+    if (this.#source === null) {
       console.log('audio: no source to play');
       queueMicrotask(() => {
-        if (session === this.session) this.emit(this.errorListeners);
+        if (session === this.#session) this.#emit(this.#errorListeners);
       });
       return;
     }
-    const element = this.ensureElement();
+    const element = this.#ensureElement();
     let started: Promise<void> | undefined;
     try {
       started = element.play();
     } catch (error) {
       // Old engines throw instead of rejecting.
       console.log(describeError(error));
-      this.emit(this.errorListeners);
+      this.#emit(this.#errorListeners);
       return;
     }
     started?.catch((error: unknown) => {
       console.log(describeError(error));
       // A pause or a new start interrupting this one is not a failure of the clip.
-      if (session === this.session && !(error instanceof Error && error.name === 'AbortError')) {
-        this.emit(this.errorListeners);
+      if (session === this.#session && !(error instanceof Error && error.name === 'AbortError')) {
+        this.#emit(this.#errorListeners);
       }
     });
   }
 
   onEnded(listener: () => void): () => void {
-    this.endedListeners.add(listener);
-    return () => this.endedListeners.delete(listener);
+    this.#endedListeners.add(listener);
+    return () => this.#endedListeners.delete(listener);
   }
 
   onError(listener: () => void): () => void {
-    this.errorListeners.add(listener);
-    return () => this.errorListeners.delete(listener);
+    this.#errorListeners.add(listener);
+    return () => this.#errorListeners.delete(listener);
   }
 
   release(): void {
-    this.endedListeners.clear();
-    this.errorListeners.clear();
-    const element = this.element;
-    this.element = null;
-    this.source = null;
+    this.#endedListeners.clear();
+    this.#errorListeners.clear();
+    const element = this.#element;
+    this.#element = null;
+    this.#source = null;
     if (element) releaseElement(element);
   }
 }

@@ -101,71 +101,71 @@ interface BottomSheetProps {
 }
 
 export class BottomSheet extends Component<BottomSheetProps> {
-  private el: HTMLDivElement | null = null;
-  private pointerId: number | null = null;
-  private startY = 0;
-  private offset = 0;
-  private dragging = false;
-  private samples: Sample[] = [];
-  private dismissed = false;
-  private swallowClick = false;
+  #el: HTMLDivElement | null = null;
+  #pointerId: number | null = null;
+  #startY = 0;
+  #offset = 0;
+  #dragging = false;
+  #samples: Sample[] = [];
+  #dismissed = false;
+  #swallowClick = false;
 
-  private setOffset(offset: number, animate: boolean): void {
-    this.offset = offset;
-    const el = this.el;
+  #setOffset(offset: number, animate: boolean): void {
+    this.#offset = offset;
+    const el = this.#el;
     if (!el) return;
     el.style.transition = animate ? 'transform 200ms cubic-bezier(0, 0, 0.2, 1)' : 'none';
     el.style.transform = offset > 0 ? `translateY(${offset}px)` : '';
   }
 
-  private onPointerDown = (e: PointerEvent) => {
-    const el = this.el;
-    if (this.props.enableDrag === false || this.dismissed || !el) return;
-    if (this.pointerId !== null || e.button !== 0 || insideScroller(e.target, el)) return;
-    this.pointerId = e.pointerId;
-    this.startY = e.clientY;
-    this.dragging = false;
-    this.swallowClick = false;
-    this.samples = [{ t: performance.now(), y: e.clientY }];
+  #onPointerDown = (e: PointerEvent) => {
+    const el = this.#el;
+    if (this.props.enableDrag === false || this.#dismissed || !el) return;
+    if (this.#pointerId !== null || e.button !== 0 || insideScroller(e.target, el)) return;
+    this.#pointerId = e.pointerId;
+    this.#startY = e.clientY;
+    this.#dragging = false;
+    this.#swallowClick = false;
+    this.#samples = [{ t: performance.now(), y: e.clientY }];
   };
 
-  private onPointerMove = (e: PointerEvent) => {
-    if (e.pointerId !== this.pointerId) return;
-    const dy = e.clientY - this.startY;
-    if (!this.dragging) {
+  #onPointerMove = (e: PointerEvent) => {
+    if (e.pointerId !== this.#pointerId) return;
+    const dy = e.clientY - this.#startY;
+    if (!this.#dragging) {
       if (Math.abs(dy) < DRAG_SLOP) return;
-      this.dragging = true;
-      this.swallowClick = true;
+      this.#dragging = true;
+      this.#swallowClick = true;
       try {
-        this.el?.setPointerCapture(e.pointerId);
+        this.#el?.setPointerCapture(e.pointerId);
       } catch {
         // The pointer may already be gone; the drag still follows its events.
       }
     }
-    this.samples.push({ t: performance.now(), y: e.clientY });
-    if (this.samples.length > 20) this.samples.shift();
-    this.setOffset(Math.max(0, dy), false);
+    this.#samples.push({ t: performance.now(), y: e.clientY });
+    if (this.#samples.length > 20) this.#samples.shift();
+    this.#setOffset(Math.max(0, dy), false);
   };
 
-  private onPointerUp = (e: PointerEvent) => {
-    if (e.pointerId !== this.pointerId) return;
-    this.pointerId = null;
-    if (!this.dragging) return;
-    this.dragging = false;
-    const height = this.el?.offsetHeight ?? 0;
+  #onPointerUp = (e: PointerEvent) => {
+    if (e.pointerId !== this.#pointerId) return;
+    this.#pointerId = null;
+    if (!this.#dragging) return;
+    this.#dragging = false;
+    const height = this.#el?.offsetHeight ?? 0;
     const cancelled = e.type === 'pointercancel';
-    if (!cancelled && shouldDismiss(this.offset, releaseVelocity(this.samples), height)) {
-      this.dismissed = true;
+    if (!cancelled && shouldDismiss(this.#offset, releaseVelocity(this.#samples), height)) {
+      this.#dismissed = true;
       // The sheet leaves from where the finger left it.
       this.props.onDragDismiss();
     } else {
-      this.setOffset(0, true);
+      this.#setOffset(0, true);
     }
   };
 
-  private onClickCapture = (e: MouseEvent) => {
-    if (!this.swallowClick) return;
-    this.swallowClick = false;
+  #onClickCapture = (e: MouseEvent) => {
+    if (!this.#swallowClick) return;
+    this.#swallowClick = false;
     e.stopPropagation();
     e.preventDefault();
   };
@@ -174,15 +174,15 @@ export class BottomSheet extends Component<BottomSheetProps> {
     return (
       <div
         ref={(el) => {
-          this.el = el;
+          this.#el = el;
         }}
         class={`tk-sheet${this.props.enableDrag === false ? '' : ' tk-sheet--draggable'}`}
         style={this.props.background ? { background: this.props.background } : undefined}
-        onPointerDown={this.onPointerDown}
-        onPointerMove={this.onPointerMove}
-        onPointerUp={this.onPointerUp}
-        onPointerCancel={this.onPointerUp}
-        onClickCapture={this.onClickCapture}
+        onPointerDown={this.#onPointerDown}
+        onPointerMove={this.#onPointerMove}
+        onPointerUp={this.#onPointerUp}
+        onPointerCancel={this.#onPointerUp}
+        onClickCapture={this.#onClickCapture}
       >
         {this.props.children}
       </div>

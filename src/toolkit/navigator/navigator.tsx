@@ -95,52 +95,52 @@ interface NavigatorProps {
 
 export class NavigatorState extends Component<NavigatorProps> {
   /** The stack, kept here rather than in component state so back-to-back calls see each other. */
-  private entries: Entry[] = [];
+  #entries: Entry[] = [];
   /** Routes sliding in or out. */
-  private moving = 0;
-  private nextId = 1;
-  private history: HistoryPort;
-  private unlisten: (() => void) | null = null;
-  private layers = new Map<number, HTMLElement>();
+  #moving = 0;
+  #nextId = 1;
+  #history: HistoryPort;
+  #unlisten: (() => void) | null = null;
+  #layers = new Map<number, HTMLElement>();
   /** Depth of the history entry the browser is on, as far as its events have told. */
-  private depth = 0;
+  #depth = 0;
   /** History steps back asked for in-app that wait for their event; routes above them are leaving. */
-  private pendingSteps = 0;
+  #pendingSteps = 0;
   /** The next push reuses the current history entry (one the user typed). */
-  private adoptEntry = false;
+  #adoptEntry = false;
   /** While a reload rebuilds the stack: the depth the next push takes, without a history entry. */
-  private restoreDepth: number | null = null;
-  private returnFocus: HTMLElement | null = null;
+  #restoreDepth: number | null = null;
+  #returnFocus: HTMLElement | null = null;
   /** The address at start is about to open a screen over the shell, which the user then never saw. */
-  private opening: boolean;
+  #opening: boolean;
   readonly homeContext: BuildContext;
 
   constructor(props: NavigatorProps) {
     super(props);
-    this.history = props.history ?? browserHistory();
+    this.#history = props.history ?? browserHistory();
     this.homeContext = { navigator: this, theme: props.theme ?? lightTheme };
-    const stack = this.history.currentStack();
+    const stack = this.#history.currentStack();
     const opens = (path: string | null) => path !== null && path !== '' && path !== '/';
-    this.opening =
-      props.onInitialPath !== undefined && (stack ? stack.some(opens) : opens(this.history.initialPath()));
+    this.#opening =
+      props.onInitialPath !== undefined && (stack ? stack.some(opens) : opens(this.#history.initialPath()));
   }
 
   /** Routes on the stack, bottom first (the home is not one of them). */
   get routes(): readonly RouteSpec[] {
-    return this.liveEntries().map((e) => e.spec);
+    return this.#liveEntries().map((e) => e.spec);
   }
 
   canPop(): boolean {
-    return this.liveEntries().length > 0;
+    return this.#liveEntries().length > 0;
   }
 
   /** Pushes a route; completes with the value it was popped with. */
   push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
     return new Promise((resolve) => {
-      const restoring = this.restoreDepth !== null;
-      const depth = this.restoreDepth ?? this.depth + 1;
+      const restoring = this.#restoreDepth !== null;
+      const depth = this.#restoreDepth ?? this.#depth + 1;
       const entry: Entry = {
-        id: this.nextId++,
+        id: this.#nextId++,
         depth,
         spec,
         // A rebuilt stack appears as it was, without sliding in.
@@ -149,14 +149,14 @@ export class NavigatorState extends Component<NavigatorProps> {
         context: { navigator: this, theme: this.homeContext.theme },
         opener: typeof document === 'undefined' ? null : document.activeElement,
       };
-      this.entries = [...this.entries, entry];
+      this.#entries = [...this.#entries, entry];
       if (!restoring) {
-        this.depth = depth;
-        const live = this.liveEntries();
-        if (this.adoptEntry) this.history.replace(this.stackTo(depth), this.topPath(live));
-        else this.history.push(this.stackTo(depth), this.topPath(live));
-        this.adoptEntry = false;
-        this.moving += 1;
+        this.#depth = depth;
+        const live = this.#liveEntries();
+        if (this.#adoptEntry) this.#history.replace(this.#stackTo(depth), this.#topPath(live));
+        else this.#history.push(this.#stackTo(depth), this.#topPath(live));
+        this.#adoptEntry = false;
+        this.#moving += 1;
       }
       this.forceUpdate();
     });
@@ -164,8 +164,8 @@ export class NavigatorState extends Component<NavigatorProps> {
 
   /** Closes the top route with `result`, through the history so the system back and this agree. */
   pop(result?: unknown): void {
-    const base = this.depth - this.pendingSteps;
-    const live = this.liveEntries();
+    const base = this.#depth - this.#pendingSteps;
+    const live = this.#liveEntries();
     let target: Entry | undefined;
     for (let i = live.length - 1; i >= 0 && !target; i--) {
       if ((live[i] as Entry).depth <= base) target = live[i];
@@ -174,81 +174,81 @@ export class NavigatorState extends Component<NavigatorProps> {
     target.result = result;
     // Entries between the target and the current one hold no route (a popup a reload dropped): step over them.
     const steps = base - (target.depth - 1);
-    this.pendingSteps += steps;
+    this.#pendingSteps += steps;
     // The route takes no more taps (its controls cannot close it twice); the one below takes them at once.
     this.forceUpdate();
-    this.history.go(-steps);
+    this.#history.go(-steps);
   }
 
   override componentDidMount(): void {
-    this.unlisten = this.history.listen((depth, typedPath) => {
-      if (typedPath !== null) this.openTyped(typedPath);
-      else this.onHistory(depth);
+    this.#unlisten = this.#history.listen((depth, typedPath) => {
+      if (typedPath !== null) this.#openTyped(typedPath);
+      else this.#onHistory(depth);
     });
-    const stack = this.history.currentStack();
+    const stack = this.#history.currentStack();
     if (stack) {
-      this.restore(stack);
+      this.#restore(stack);
     } else {
-      const path = this.history.initialPath();
+      const path = this.#history.initialPath();
       // The shell owns the first entry; a hash path is rebuilt on top of it.
-      this.history.replace([], null);
-      this.openAddress(path);
+      this.#history.replace([], null);
+      this.#openAddress(path);
     }
-    if (this.opening) {
+    if (this.#opening) {
       // An address that opened nothing leaves the shell in view.
-      this.opening = false;
+      this.#opening = false;
       this.forceUpdate();
     }
   }
 
   /** After a reload: the pages the entry recorded, each at its own depth, so every back walks them as before. */
-  private restore(stack: RouteStack): void {
-    this.depth = stack.length;
+  #restore(stack: RouteStack): void {
+    this.#depth = stack.length;
     stack.forEach((path, i) => {
       if (path === null || path === '' || path === '/' || !this.props.onInitialPath) return;
-      this.restoreDepth = i + 1;
+      this.#restoreDepth = i + 1;
       try {
         this.props.onInitialPath(path, this.homeContext);
       } finally {
-        this.restoreDepth = null;
+        this.#restoreDepth = null;
       }
     });
   }
 
   override componentWillUnmount(): void {
-    this.unlisten?.();
+    this.#unlisten?.();
   }
 
-  private openAddress(path: string): void {
+  #openAddress(path: string): void {
     if (!path || path === '/' || !this.props.onInitialPath) return;
     this.props.onInitialPath(path, this.homeContext);
   }
 
   /** An address typed over the current one opens its screen on top of the present stack. */
-  private openTyped(path: string): void {
+  #openTyped(path: string): void {
     if (path === '/' || path === '') {
-      this.history.replace(this.stackTo(this.depth), this.topPath(this.liveEntries()));
+      this.#history.replace(this.#stackTo(this.#depth), this.#topPath(this.#liveEntries()));
       return;
     }
-    this.adoptEntry = true;
-    this.openAddress(path);
-    this.adoptEntry = false;
+    this.#adoptEntry = true;
+    this.#openAddress(path);
+    this.#adoptEntry = false;
   }
 
-  private liveEntries(): Entry[] {
-    return this.entries.filter((e) => e.phase !== 'leaving');
+  #liveEntries(): Entry[] {
+    return this.#entries.filter((e) => e.phase !== 'leaving');
   }
 
   /** The paths of the routes at depths 1 to `depth`, as a history entry records them. */
-  private stackTo(depth: number): (string | null)[] {
+  #stackTo(depth: number): (string | null)[] {
     const stack: (string | null)[] = Array(depth).fill(null);
-    for (const e of this.liveEntries()) {
+    for (const e of this.#liveEntries()) {
       if (e.depth <= depth && e.spec.kind === 'page') stack[e.depth - 1] = e.spec.path ?? null;
     }
     return stack;
   }
 
-  private topPath(entries: Entry[]): string | null {
+  #topPath(entries: Entry[]): string | null {
     for (let i = entries.length - 1; i >= 0; i--) {
       const path = entries[i]?.spec.path;
       if (path !== undefined) return path;
@@ -256,46 +256,46 @@ export class NavigatorState extends Component<NavigatorProps> {
     return null;
   }
 
-  private onHistory(depth: number): void {
-    const moved = this.depth - depth;
-    this.depth = depth;
+  #onHistory(depth: number): void {
+    const moved = this.#depth - depth;
+    this.#depth = depth;
     // Going forward to an entry we no longer hold rebuilds nothing.
     if (moved <= 0) {
-      this.pendingSteps = 0;
+      this.#pendingSteps = 0;
       this.forceUpdate();
       return;
     }
-    this.pendingSteps = Math.max(0, this.pendingSteps - moved);
-    const leaving = this.liveEntries().filter((e) => e.depth > depth);
+    this.#pendingSteps = Math.max(0, this.#pendingSteps - moved);
+    const leaving = this.#liveEntries().filter((e) => e.depth > depth);
     this.forceUpdate();
     const top = leaving[leaving.length - 1];
     for (const entry of leaving) {
-      if (entry === top) this.beginLeave(entry);
-      else this.finish(entry);
+      if (entry === top) this.#beginLeave(entry);
+      else this.#finish(entry);
     }
   }
 
-  private beginLeave(entry: Entry): void {
+  #beginLeave(entry: Entry): void {
     entry.phase = 'leaving';
-    this.moving += 1;
+    this.#moving += 1;
     this.forceUpdate();
-    this.animate(entry, true, () => this.finish(entry));
+    this.#animate(entry, true, () => this.#finish(entry));
   }
 
-  private finish(entry: Entry): void {
+  #finish(entry: Entry): void {
     entry.phase = 'leaving';
-    if (entry.opener instanceof HTMLElement) this.returnFocus = entry.opener;
-    this.layers.delete(entry.id);
-    this.entries = this.entries.filter((e) => e !== entry);
+    if (entry.opener instanceof HTMLElement) this.#returnFocus = entry.opener;
+    this.#layers.delete(entry.id);
+    this.#entries = this.#entries.filter((e) => e !== entry);
     this.forceUpdate();
     entry.resolve(entry.result);
   }
 
-  private animate(entry: Entry, reverse: boolean, done: () => void): void {
+  #animate(entry: Entry, reverse: boolean, done: () => void): void {
     const transition = entry.spec.transition ?? (entry.spec.kind === 'page' ? 'slide' : 'fade');
-    const layer = this.layers.get(entry.id);
+    const layer = this.#layers.get(entry.id);
     const end = () => {
-      this.moving = Math.max(0, this.moving - 1);
+      this.#moving = Math.max(0, this.#moving - 1);
       this.forceUpdate();
       done();
     };
@@ -333,21 +333,21 @@ export class NavigatorState extends Component<NavigatorProps> {
     setTimeout(settle, TRANSITION_MS + 200);
   }
 
-  private layerRef(entry: Entry) {
+  #layerRef(entry: Entry) {
     return (el: HTMLElement | null) => {
       if (!el) return;
-      if (this.layers.get(entry.id) === el) return;
-      this.layers.set(entry.id, el);
-      this.focusInto(entry, el);
+      if (this.#layers.get(entry.id) === el) return;
+      this.#layers.set(entry.id, el);
+      this.#focusInto(entry, el);
       if (entry.phase === 'entering') {
-        this.animate(entry, false, () => {
+        this.#animate(entry, false, () => {
           if (entry.phase === 'entering') entry.phase = 'active';
         });
       }
     };
   }
 
-  private focusInto(entry: Entry, layer: HTMLElement): void {
+  #focusInto(entry: Entry, layer: HTMLElement): void {
     if (entry.phase !== 'entering') return;
     const target =
       entry.spec.kind === 'popup' && popups ? popups.focusTarget(layer, entry.spec, entry.id) : layer;
@@ -355,25 +355,25 @@ export class NavigatorState extends Component<NavigatorProps> {
   }
 
   override componentDidUpdate(): void {
-    const el = this.returnFocus;
+    const el = this.#returnFocus;
     // The opener can take the focus once the route above it has gone and it is no longer inert.
     if (!el) return;
     if (!el.isConnected) {
-      this.returnFocus = null;
+      this.#returnFocus = null;
     } else if (!el.closest('[inert]')) {
-      this.returnFocus = null;
+      this.#returnFocus = null;
       el.focus({ preventScroll: true });
     }
   }
 
   /** Whether the route is on its way out: popped, or waiting for the history to answer its pop. */
-  private isLeaving(entry: Entry): boolean {
-    return entry.phase === 'leaving' || entry.depth > this.depth - this.pendingSteps;
+  #isLeaving(entry: Entry): boolean {
+    return entry.phase === 'leaving' || entry.depth > this.#depth - this.#pendingSteps;
   }
 
-  private renderEntry(entry: Entry, isTop: boolean, shown: boolean): VNode {
+  #renderEntry(entry: Entry, isTop: boolean, shown: boolean): VNode {
     const { spec } = entry;
-    const leaving = this.isLeaving(entry);
+    const leaving = this.#isLeaving(entry);
     const covered = !isTop || leaving;
     const leavingClass = leaving ? ' tk-nav__layer--leaving' : '';
     if (!('content' in entry)) entry.content = spec.build(entry.context);
@@ -386,7 +386,7 @@ export class NavigatorState extends Component<NavigatorProps> {
       return (
         <div
           key={entry.id}
-          ref={this.layerRef(entry)}
+          ref={this.#layerRef(entry)}
           class={`tk-nav__layer tk-nav__page${leavingClass}`}
           data-path={spec.path}
           inert={covered}
@@ -399,7 +399,7 @@ export class NavigatorState extends Component<NavigatorProps> {
     return (
       <div
         key={entry.id}
-        ref={this.layerRef(entry)}
+        ref={this.#layerRef(entry)}
         class={`tk-nav__layer tk-nav__overlay tk-nav__overlay--${spec.transition ?? 'fade'}${leavingClass}`}
         inert={covered}
       >
@@ -409,8 +409,9 @@ export class NavigatorState extends Component<NavigatorProps> {
   }
 
   override render() {
-    const { entries, moving } = this;
-    const staying = entries.filter((e) => !this.isLeaving(e));
+    const entries = this.#entries;
+    const moving = this.#moving;
+    const staying = entries.filter((e) => !this.#isLeaving(e));
     const top = staying[staying.length - 1];
     // Only what a full page covers can be skipped; popups show the route below them.
     let lastPage = -1;
@@ -418,7 +419,7 @@ export class NavigatorState extends Component<NavigatorProps> {
     let topPage = -1;
     entries.forEach((e, i) => {
       if (e.spec.kind === 'page' && e.phase !== 'leaving') lastPage = i;
-      if (e.spec.kind === 'page' && !this.isLeaving(e)) topPage = i;
+      if (e.spec.kind === 'page' && !this.#isLeaving(e)) topPage = i;
     });
     return (
       <div class="tk-nav">
@@ -428,10 +429,10 @@ export class NavigatorState extends Component<NavigatorProps> {
           data-covered={lastPage >= 0 && moving === 0}
         >
           <BuildContextContext.Provider value={this.homeContext}>
-            <LayerShown.Provider value={topPage < 0 && !this.opening}>{this.props.home}</LayerShown.Provider>
+            <LayerShown.Provider value={topPage < 0 && !this.#opening}>{this.props.home}</LayerShown.Provider>
           </BuildContextContext.Provider>
         </div>
-        {entries.map((e, i) => this.renderEntry(e, e === top, i >= topPage))}
+        {entries.map((e, i) => this.#renderEntry(e, e === top, i >= topPage))}
       </div>
     );
   }

@@ -12,24 +12,24 @@ import { useContext, useEffect, useReducer, useRef } from 'preact/hooks';
 export type Listener = () => void;
 
 export class ChangeNotifier {
-  private listeners: Listener[] = [];
+  #listeners: Listener[] = [];
 
   addListener(listener: Listener): void {
-    this.listeners.push(listener);
+    this.#listeners.push(listener);
   }
 
   removeListener(listener: Listener): void {
-    const i = this.listeners.indexOf(listener);
-    if (i >= 0) this.listeners.splice(i, 1);
+    const i = this.#listeners.indexOf(listener);
+    if (i >= 0) this.#listeners.splice(i, 1);
   }
 
   get hasListeners(): boolean {
-    return this.listeners.length > 0;
+    return this.#listeners.length > 0;
   }
 
   /** Calls every listener synchronously; a listener added or removed meanwhile takes effect next time. */
   notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.#listeners]) listener();
   }
 }
 

@@ -28,21 +28,24 @@ function defaultStorage(): TextStorage | null {
 
 export class SharedPreferences {
   /** Values written in this run, so a failed write still reads back until the app closes. */
-  private readonly written = new Map<string, string>();
+  readonly #written = new Map<string, string>();
 
-  constructor(
-    private readonly storage: () => TextStorage | null = defaultStorage,
-    private readonly durable: DurableStore | null = null,
-  ) {}
+  readonly #storage: () => TextStorage | null;
+  readonly #durable: DurableStore | null;
 
-  private static instance: Promise<SharedPreferences> | null = null;
+  constructor(storage: () => TextStorage | null = defaultStorage, durable: DurableStore | null = null) {
+    this.#storage = storage;
+    this.#durable = durable;
+  }
+
+  static #instance: Promise<SharedPreferences> | null = null;
 
   /** The app's one instance; completes once the durable copy has been read back (or could not be). */
   static getInstance(): Promise<SharedPreferences> {
-    SharedPreferences.instance ??= Promise.resolve().then(() =>
+    SharedPreferences.#instance ??= Promise.resolve().then(() =>
       SharedPreferences.restored(defaultStorage, DurableCopy.open()),
     );
-    return SharedPreferences.instance;
+    return SharedPreferences.#instance;
   }
 
   /** Preferences over `storage`, with what `durable` holds and the storage lost put back. */
@@ -51,32 +54,32 @@ export class SharedPreferences {
     durable: DurableStore | null,
   ): Promise<SharedPreferences> {
     const prefs = new SharedPreferences(storage, durable);
-    await prefs.restore();
+    await prefs.#restore();
     return prefs;
   }
 
-  private async restore(): Promise<void> {
-    const saved = await this.durable?.readAll();
+  async #restore(): Promise<void> {
+    const saved = await this.#durable?.readAll();
     for (const [key, value] of saved ?? []) {
       try {
-        const storage = this.storage();
+        const storage = this.#storage();
         if (storage && storage.getItem(key) !== value) storage.setItem(key, value);
-        else if (!storage) this.written.set(key, value);
+        else if (!storage) this.#written.set(key, value);
       } catch {
-        this.written.set(key, value);
+        this.#written.set(key, value);
       }
     }
   }
 
   /** Forgets the shared instance (tests start each case from the device's storage). */
   static resetInstance(): void {
-    SharedPreferences.instance = null;
+    SharedPreferences.#instance = null;
   }
 
   getString(key: string): string | null {
-    if (this.written.has(key)) return this.written.get(key) ?? null;
+    if (this.#written.has(key)) return this.#written.get(key) ?? null;
     try {
-      const value = this.storage()?.getItem(key);
+      const value = this.#storage()?.getItem(key);
       return typeof value === 'string' ? value : null;
     } catch {
       return null;
@@ -84,10 +87,10 @@ export class SharedPreferences {
   }
 
   setString(key: string, value: string): Promise<boolean> {
-    this.written.set(key, value);
+    this.#written.set(key, value);
     let stored = false;
     try {
-      const storage = this.storage();
+      const storage = this.#storage();
       if (storage) {
         storage.setItem(key, value);
         stored = true;
@@ -95,8 +98,8 @@ export class SharedPreferences {
     } catch {
       // Quota exceeded or storage blocked: the value lives only in this run.
     }
-    if (!this.durable) return Promise.resolve(stored);
-    return this.durable.put(key, value).then((durable) => durable || stored);
+    if (!this.#durable) return Promise.resolve(stored);
+    return this.#durable.put(key, value).then((durable) => durable || stored);
   }
 }
 
@@ -120,7 +123,11 @@ export interface DurableStore {
 
 /** The values in IndexedDB, each write committed with strict durability (flushed to the disk). */
 export class DurableCopy implements DurableStore {
-  private constructor(private readonly db: Promise<IDBDatabase | null>) {}
+  readonly #db: Promise<IDBDatabase | null>;
+
+  private constructor(db: Promise<IDBDatabase | null>) {
+    this.#db = db;
+  }
 
   /** Null where IndexedDB is missing; a copy whose every step gives up quietly where it fails. */
   static open(factory: IDBFactory | undefined = globalThis.indexedDB): DurableCopy | null {
@@ -145,7 +152,7 @@ export class DurableCopy implements DurableStore {
 
   async readAll(): Promise<Map<string, string>> {
     const values = new Map<string, string>();
-    const db = await this.db;
+    const db = await this.#db;
     if (!db) return values;
     const done = new Promise<Map<string, string>>((resolve) => {
       try {
@@ -167,7 +174,7 @@ export class DurableCopy implements DurableStore {
 
   /** True once the value is on the disk. */
   async put(key: string, value: string): Promise<boolean> {
-    const db = await this.db;
+    const db = await this.#db;
     if (!db) return false;
     const done = new Promise<boolean>((resolve) => {
       try {

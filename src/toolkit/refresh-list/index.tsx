@@ -108,39 +108,39 @@ type PhaseListener = (phase: LoadPhase) => void;
  * the running load; with `noMore` the list never loads again.
  */
 export class RefreshController {
-  private _phase: LoadPhase = 'idle';
-  private readonly listeners = new Set<PhaseListener>();
+  #_phase: LoadPhase = 'idle';
+  readonly #listeners = new Set<PhaseListener>();
 
   get phase(): LoadPhase {
-    return this._phase;
+    return this.#_phase;
   }
 
   /** Whether a load may start now. */
   get canLoad(): boolean {
-    return this._phase === 'idle' || this._phase === 'done';
+    return this.#_phase === 'idle' || this.#_phase === 'done';
   }
 
   finishLoad(noMore = false): void {
-    if (this._phase === 'noMore') return;
-    this.set(noMore ? 'noMore' : 'done');
+    if (this.#_phase === 'noMore') return;
+    this.#set(noMore ? 'noMore' : 'done');
   }
 
   /** @internal The list starts a load; false when one runs or the list has ended. */
   begin(): boolean {
     if (!this.canLoad) return false;
-    this.set('loading');
+    this.#set('loading');
     return true;
   }
 
   /** @internal */
   listen(listener: PhaseListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
-  private set(phase: LoadPhase): void {
-    this._phase = phase;
-    for (const l of [...this.listeners]) l(phase);
+  #set(phase: LoadPhase): void {
+    this.#_phase = phase;
+    for (const l of [...this.#listeners]) l(phase);
   }
 }
 
@@ -169,210 +169,210 @@ interface RefreshListState {
 }
 
 export class RefreshList extends Component<RefreshListProps, RefreshListState> {
-  private scroller: HTMLDivElement | null = null;
-  private content: HTMLDivElement | null = null;
-  private unlisten: (() => void) | null = null;
-  private resize: ResizeObserver | null = null;
-  private viewport = 0;
-  private scrollTop = 0;
-  private wasAtEnd = false;
-  private pull = 0;
-  private touchAnchor: number | null = null;
-  private wheelTimer: ReturnType<typeof setTimeout> | null = null;
+  #scroller: HTMLDivElement | null = null;
+  #content: HTMLDivElement | null = null;
+  #unlisten: (() => void) | null = null;
+  #resize: ResizeObserver | null = null;
+  #viewport = 0;
+  #scrollTop = 0;
+  #wasAtEnd = false;
+  #pull = 0;
+  #touchAnchor: number | null = null;
+  #wheelTimer: ReturnType<typeof setTimeout> | null = null;
   /** Rows built for the present props; emptied when the owner re-renders the list. */
-  private built = new Map<number, ComponentChildren>();
-  private builtFor: RefreshListProps | null = null;
-  private drawn: ItemWindow = { first: 0, end: 0 };
+  #built = new Map<number, ComponentChildren>();
+  #builtFor: RefreshListProps | null = null;
+  #drawn: ItemWindow = { first: 0, end: 0 };
 
   constructor(props: RefreshListProps) {
     super(props);
-    this.viewport = this.fallbackViewport();
+    this.#viewport = this.#fallbackViewport();
     this.state = {
-      window: windowRange(0, this.viewport, props.itemExtent, props.itemCount),
+      window: windowRange(0, this.#viewport, props.itemExtent, props.itemCount),
       phase: props.controller.phase,
       pulled: null,
     };
   }
 
   /** Until the scroller is laid out, assume it is as high as the window. */
-  private fallbackViewport(): number {
+  #fallbackViewport(): number {
     return typeof window === 'undefined' ? 0 : window.innerHeight;
   }
 
   override componentDidMount(): void {
-    const el = this.scroller;
-    this.unlisten = this.props.controller.listen(this.onPhase);
-    if (this.state.phase !== this.props.controller.phase) this.onPhase(this.props.controller.phase);
+    const el = this.#scroller;
+    this.#unlisten = this.props.controller.listen(this.#onPhase);
+    if (this.state.phase !== this.props.controller.phase) this.#onPhase(this.props.controller.phase);
     if (!el) return;
-    el.addEventListener('scroll', this.onScroll, { passive: true });
-    el.addEventListener('touchstart', this.onTouchStart, { passive: true });
-    el.addEventListener('touchmove', this.onTouchMove, { passive: true });
-    el.addEventListener('touchend', this.onTouchEnd, { passive: true });
-    el.addEventListener('touchcancel', this.onTouchEnd, { passive: true });
-    el.addEventListener('wheel', this.onWheel, { passive: true });
+    el.addEventListener('scroll', this.#onScroll, { passive: true });
+    el.addEventListener('touchstart', this.#onTouchStart, { passive: true });
+    el.addEventListener('touchmove', this.#onTouchMove, { passive: true });
+    el.addEventListener('touchend', this.#onTouchEnd, { passive: true });
+    el.addEventListener('touchcancel', this.#onTouchEnd, { passive: true });
+    el.addEventListener('wheel', this.#onWheel, { passive: true });
     if (typeof ResizeObserver !== 'undefined') {
-      this.resize = new ResizeObserver(() => this.measure());
-      this.resize.observe(el);
+      this.#resize = new ResizeObserver(() => this.#measure());
+      this.#resize.observe(el);
     }
-    this.measure();
+    this.#measure();
   }
 
   override componentDidUpdate(previous: RefreshListProps): void {
     if (previous.controller !== this.props.controller) {
-      this.unlisten?.();
-      this.unlisten = this.props.controller.listen(this.onPhase);
-      this.onPhase(this.props.controller.phase);
+      this.#unlisten?.();
+      this.#unlisten = this.props.controller.listen(this.#onPhase);
+      this.#onPhase(this.props.controller.phase);
     }
     if (previous.itemCount !== this.props.itemCount || previous.itemExtent !== this.props.itemExtent) {
-      this.measure();
-      this.wasAtEnd = this.isAtEnd();
+      this.#measure();
+      this.#wasAtEnd = this.#isAtEnd();
     }
   }
 
   override componentWillUnmount(): void {
-    this.unlisten?.();
-    this.resize?.disconnect();
-    if (this.wheelTimer !== null) clearTimeout(this.wheelTimer);
-    const el = this.scroller;
+    this.#unlisten?.();
+    this.#resize?.disconnect();
+    if (this.#wheelTimer !== null) clearTimeout(this.#wheelTimer);
+    const el = this.#scroller;
     if (!el) return;
-    el.removeEventListener('scroll', this.onScroll);
-    el.removeEventListener('touchstart', this.onTouchStart);
-    el.removeEventListener('touchmove', this.onTouchMove);
-    el.removeEventListener('touchend', this.onTouchEnd);
-    el.removeEventListener('touchcancel', this.onTouchEnd);
-    el.removeEventListener('wheel', this.onWheel);
+    el.removeEventListener('scroll', this.#onScroll);
+    el.removeEventListener('touchstart', this.#onTouchStart);
+    el.removeEventListener('touchmove', this.#onTouchMove);
+    el.removeEventListener('touchend', this.#onTouchEnd);
+    el.removeEventListener('touchcancel', this.#onTouchEnd);
+    el.removeEventListener('wheel', this.#onWheel);
   }
 
-  private onPhase = (phase: LoadPhase) => {
+  #onPhase = (phase: LoadPhase) => {
     // Measured once the rows the load brought are in: a load that added nothing leaves the user at the
     // end, and only reaching it again retries.
     this.setState({ phase }, () => {
-      if (phase !== 'loading') this.wasAtEnd = this.isAtEnd();
+      if (phase !== 'loading') this.#wasAtEnd = this.#isAtEnd();
     });
   };
 
-  private measure(): void {
-    const el = this.scroller;
+  #measure(): void {
+    const el = this.#scroller;
     if (!el) return;
-    this.viewport = el.clientHeight || this.fallbackViewport();
-    this.updateWindow(el.scrollTop);
+    this.#viewport = el.clientHeight || this.#fallbackViewport();
+    this.#updateWindow(el.scrollTop);
   }
 
-  private updateWindow(scrollTop: number): void {
-    this.scrollTop = scrollTop;
+  #updateWindow(scrollTop: number): void {
+    this.#scrollTop = scrollTop;
     const { itemExtent, itemCount } = this.props;
     // Rows are drawn a few at a time: nothing is rebuilt while the drawn rows still reach past the viewport.
     if (
-      coversViewport(this.drawn, windowRange(scrollTop, this.viewport, itemExtent, itemCount, 1), itemCount)
+      coversViewport(this.#drawn, windowRange(scrollTop, this.#viewport, itemExtent, itemCount, 1), itemCount)
     )
       return;
-    this.setState({ window: windowRange(scrollTop, this.viewport, itemExtent, itemCount) });
+    this.setState({ window: windowRange(scrollTop, this.#viewport, itemExtent, itemCount) });
   }
 
-  private isAtEnd(): boolean {
-    const el = this.scroller;
+  #isAtEnd(): boolean {
+    const el = this.#scroller;
     if (!el) return false;
     return atListEnd(el.scrollTop, el.clientHeight, el.scrollHeight, this.props.onLoad ? FOOTER_EXTENT : 0);
   }
 
   /** Scrolled all the way: a pull past this point reveals the footer. */
-  private atBottom(): boolean {
-    const el = this.scroller;
+  #atBottom(): boolean {
+    const el = this.#scroller;
     return !!el && el.scrollHeight - (el.scrollTop + el.clientHeight) <= 1;
   }
 
-  private startLoad(): void {
+  #startLoad(): void {
     const { onLoad, controller } = this.props;
     if (!onLoad || !controller.begin()) return;
     onLoad();
   }
 
-  private onScroll = () => {
-    const el = this.scroller;
+  #onScroll = () => {
+    const el = this.#scroller;
     if (!el) return;
-    this.viewport = el.clientHeight || this.viewport;
-    this.updateWindow(el.scrollTop);
-    const atEnd = this.isAtEnd();
+    this.#viewport = el.clientHeight || this.#viewport;
+    this.#updateWindow(el.scrollTop);
+    const atEnd = this.#isAtEnd();
     const scrollable = el.scrollHeight > el.clientHeight;
-    if (atEnd && !this.wasAtEnd && scrollable) this.startLoad();
-    this.wasAtEnd = atEnd;
+    if (atEnd && !this.#wasAtEnd && scrollable) this.#startLoad();
+    this.#wasAtEnd = atEnd;
   };
 
-  private setPull(distance: number, animate: boolean): void {
-    this.pull = Math.min(Math.max(distance, 0), MAX_PULL);
-    const content = this.content;
+  #setPull(distance: number, animate: boolean): void {
+    this.#pull = Math.min(Math.max(distance, 0), MAX_PULL);
+    const content = this.#content;
     if (content) {
       content.style.transition = animate ? 'transform 200ms ease-out' : '';
-      content.style.transform = this.pull > 0 ? `translateY(${-this.pull}px)` : '';
+      content.style.transform = this.#pull > 0 ? `translateY(${-this.#pull}px)` : '';
     }
-    const pulled = this.pull > 0 && this.canPull() ? footerState(this.state.phase, this.pull) : null;
+    const pulled = this.#pull > 0 && this.#canPull() ? footerState(this.state.phase, this.#pull) : null;
     if (pulled !== this.state.pulled) this.setState({ pulled });
   }
 
-  private canPull(): boolean {
+  #canPull(): boolean {
     return !!this.props.onLoad && this.props.controller.canLoad;
   }
 
-  private release(): void {
-    const armed = this.pull >= PULL_TRIGGER;
-    this.setPull(0, true);
-    if (armed) this.startLoad();
+  #release(): void {
+    const armed = this.#pull >= PULL_TRIGGER;
+    this.#setPull(0, true);
+    if (armed) this.#startLoad();
   }
 
-  private onTouchStart = (event: TouchEvent) => {
-    this.touchAnchor = null;
+  #onTouchStart = (event: TouchEvent) => {
+    this.#touchAnchor = null;
     const touch = event.touches[0];
-    if (touch && this.canPull() && this.atBottom()) this.touchAnchor = touch.clientY;
+    if (touch && this.#canPull() && this.#atBottom()) this.#touchAnchor = touch.clientY;
   };
 
-  private onTouchMove = (event: TouchEvent) => {
+  #onTouchMove = (event: TouchEvent) => {
     const touch = event.touches[0];
-    if (!touch || !this.canPull()) return;
-    if (this.touchAnchor === null) {
+    if (!touch || !this.#canPull()) return;
+    if (this.#touchAnchor === null) {
       // The finger scrolled the list to its end: the pull starts from here.
-      if (this.atBottom()) this.touchAnchor = touch.clientY;
+      if (this.#atBottom()) this.#touchAnchor = touch.clientY;
       return;
     }
-    this.setPull((this.touchAnchor - touch.clientY) * PULL_FRICTION, false);
+    this.#setPull((this.#touchAnchor - touch.clientY) * PULL_FRICTION, false);
   };
 
-  private onTouchEnd = () => {
-    this.touchAnchor = null;
-    if (this.pull > 0) this.release();
+  #onTouchEnd = () => {
+    this.#touchAnchor = null;
+    if (this.#pull > 0) this.#release();
   };
 
-  private onWheel = (event: WheelEvent) => {
-    if (!this.canPull()) return;
-    if (event.deltaY <= 0 || !this.atBottom()) {
-      if (this.pull > 0) this.setPull(0, true);
+  #onWheel = (event: WheelEvent) => {
+    if (!this.#canPull()) return;
+    if (event.deltaY <= 0 || !this.#atBottom()) {
+      if (this.#pull > 0) this.#setPull(0, true);
       return;
     }
-    this.setPull(this.pull + event.deltaY * PULL_FRICTION, false);
-    if (this.wheelTimer !== null) clearTimeout(this.wheelTimer);
-    this.wheelTimer = setTimeout(() => {
-      this.wheelTimer = null;
-      this.release();
+    this.#setPull(this.#pull + event.deltaY * PULL_FRICTION, false);
+    if (this.#wheelTimer !== null) clearTimeout(this.#wheelTimer);
+    this.#wheelTimer = setTimeout(() => {
+      this.#wheelTimer = null;
+      this.#release();
     }, WHEEL_IDLE_MS);
   };
 
-  private row(index: number): ComponentChildren {
-    if (!this.built.has(index)) this.built.set(index, this.props.itemBuilder(index));
-    return this.built.get(index);
+  #row(index: number): ComponentChildren {
+    if (!this.#built.has(index)) this.#built.set(index, this.props.itemBuilder(index));
+    return this.#built.get(index);
   }
 
   override render() {
     const { itemCount, itemExtent, onLoad, label } = this.props;
-    if (this.builtFor !== this.props) {
-      this.built = new Map();
-      this.builtFor = this.props;
+    if (this.#builtFor !== this.props) {
+      this.#built = new Map();
+      this.#builtFor = this.props;
     }
     // From the live position and the present count, so a list that just grew shows its rows at once.
-    const { first, end: last } = windowRange(this.scrollTop, this.viewport, itemExtent, itemCount);
-    this.drawn = { first, end: last };
+    const { first, end: last } = windowRange(this.#scrollTop, this.#viewport, itemExtent, itemCount);
+    this.#drawn = { first, end: last };
     const rows: ComponentChildren[] = [];
     const kept = new Map<number, ComponentChildren>();
     for (let i = first; i < last; i++) {
-      const child = this.row(i);
+      const child = this.#row(i);
       kept.set(i, child);
       rows.push(
         <li
@@ -387,20 +387,20 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
       );
     }
     // Rows that left the window are built afresh when they come back.
-    this.built = kept;
+    this.#built = kept;
     const footer = this.state.pulled ?? footerState(this.state.phase, 0);
     // The pull hint shows only while a pull is under way, so an idle list shows nothing below its rows.
     const resting = footer === 'pull' && this.state.pulled === null;
     return (
       <div
         ref={(el) => {
-          this.scroller = el;
+          this.#scroller = el;
         }}
         class={`tk-refresh-list${this.props.class ? ` ${this.props.class}` : ''}`}
       >
         <div
           ref={(el) => {
-            this.content = el;
+            this.#content = el;
           }}
           class="tk-refresh-list__content"
         >

@@ -53,10 +53,10 @@ export function splitPath(path: string): string[] {
 
 export class Router {
   notFoundHandler: Handler | null = null;
-  private readonly routes: RouteDefinition[] = [];
+  readonly #routes: RouteDefinition[] = [];
 
   define(pattern: string, options: { handler: Handler; transitionType?: TransitionType }): void {
-    this.routes.push({
+    this.#routes.push({
       pattern,
       segments: splitPath(pattern),
       handler: options.handler,
@@ -66,12 +66,12 @@ export class Router {
 
   /** The registered patterns, in registration order. */
   get patterns(): string[] {
-    return this.routes.map((r) => r.pattern);
+    return this.#routes.map((r) => r.pattern);
   }
 
   match(path: string): RouteMatch | null {
     const segments = splitPath(path);
-    for (const route of this.routes) {
+    for (const route of this.#routes) {
       if (route.segments.length !== segments.length) continue;
       const params: RouteParams = {};
       let ok = true;

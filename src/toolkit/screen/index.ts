@@ -14,21 +14,21 @@ export abstract class Screen<P = object, S = object> extends Component<P, S> {
   static override contextType = BuildContextContext;
   declare context: BuildContext;
 
-  private closed = false;
+  #closed = false;
 
   constructor(props: P, context?: unknown) {
     super(props, context);
     // Wrap the subclass's tear-down so no override can forget to mark the screen closed.
     const own = this.componentWillUnmount;
     this.componentWillUnmount = () => {
-      this.closed = true;
+      this.#closed = true;
       own?.call(this);
     };
   }
 
   /** False once the screen has closed. */
   get mounted(): boolean {
-    return !this.closed;
+    return !this.#closed;
   }
 
   /** Ignored once the screen has closed, so late answers change nothing. */
@@ -38,14 +38,14 @@ export abstract class Screen<P = object, S = object> extends Component<P, S> {
       | (Pick<S, K> | Partial<S> | null),
     callback?: () => void,
   ): void {
-    if (this.closed) return;
+    if (this.#closed) return;
     super.setState(state, callback);
   }
 
   /** Runs `apply` with a value only while the screen is open. */
   protected whenOpen<T>(apply: (value: T) => void): (value: T) => void {
     return (value) => {
-      if (!this.closed) apply(value);
+      if (!this.#closed) apply(value);
     };
   }
 }

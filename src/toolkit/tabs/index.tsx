@@ -23,45 +23,45 @@ export function clampTabIndex(index: number, length: number): number {
 
 export class TabController extends ChangeNotifier {
   readonly length: number;
-  private _index: number;
-  private _previousIndex: number;
-  private _animated = false;
+  #_index: number;
+  #_previousIndex: number;
+  #_animated = false;
 
   constructor(length: number, initialIndex = 0) {
     super();
     this.length = Number.isFinite(length) && length > 0 ? Math.trunc(length) : 0;
-    this._index = clampTabIndex(initialIndex, this.length);
-    this._previousIndex = this._index;
+    this.#_index = clampTabIndex(initialIndex, this.length);
+    this.#_previousIndex = this.#_index;
   }
 
   get index(): number {
-    return this._index;
+    return this.#_index;
   }
 
   /** Jumps to `value` without animation. */
   set index(value: number) {
-    this.change(value, false);
+    this.#change(value, false);
   }
 
   get previousIndex(): number {
-    return this._previousIndex;
+    return this.#_previousIndex;
   }
 
   /** Whether the last change was animated (the strip then scrolls smoothly to the tab). */
   get animated(): boolean {
-    return this._animated;
+    return this.#_animated;
   }
 
   animateTo(value: number): void {
-    this.change(value, true);
+    this.#change(value, true);
   }
 
-  private change(value: number, animated: boolean): void {
+  #change(value: number, animated: boolean): void {
     const next = clampTabIndex(value, this.length);
-    if (next === this._index) return;
-    this._previousIndex = this._index;
-    this._index = next;
-    this._animated = animated;
+    if (next === this.#_index) return;
+    this.#_previousIndex = this.#_index;
+    this.#_index = next;
+    this.#_animated = animated;
     this.notifyListeners();
   }
 }
@@ -104,45 +104,45 @@ interface TabBarProps {
 }
 
 export class TabBar extends Component<TabBarProps> {
-  private strip: HTMLDivElement | null = null;
-  private listening: TabController | null = null;
+  #strip: HTMLDivElement | null = null;
+  #listening: TabController | null = null;
   /** Set by a controller change: whether the next update scrolls the tab into view smoothly. */
-  private pendingReveal: boolean | null = null;
-  private readonly onChange = () => {
-    this.pendingReveal = this.listening?.animated ?? false;
+  #pendingReveal: boolean | null = null;
+  readonly #onChange = () => {
+    this.#pendingReveal = this.#listening?.animated ?? false;
     this.forceUpdate();
   };
 
   override componentDidMount(): void {
-    this.listen();
-    this.reveal(false);
+    this.#listen();
+    this.#reveal(false);
   }
 
   override componentDidUpdate(previous: TabBarProps): void {
     if (previous.controller !== this.props.controller) {
-      this.listen();
-      this.pendingReveal = false;
+      this.#listen();
+      this.#pendingReveal = false;
     }
-    if (this.pendingReveal !== null) {
-      this.reveal(this.pendingReveal);
-      this.pendingReveal = null;
+    if (this.#pendingReveal !== null) {
+      this.#reveal(this.#pendingReveal);
+      this.#pendingReveal = null;
     }
   }
 
   override componentWillUnmount(): void {
-    this.listening?.removeListener(this.onChange);
-    this.listening = null;
+    this.#listening?.removeListener(this.#onChange);
+    this.#listening = null;
   }
 
-  private listen(): void {
-    this.listening?.removeListener(this.onChange);
-    this.listening = this.props.controller;
-    this.listening.addListener(this.onChange);
+  #listen(): void {
+    this.#listening?.removeListener(this.#onChange);
+    this.#listening = this.props.controller;
+    this.#listening.addListener(this.#onChange);
   }
 
   /** Scrolls the selected tab into view. */
-  private reveal(smooth: boolean): void {
-    const strip = this.strip;
+  #reveal(smooth: boolean): void {
+    const strip = this.#strip;
     const tab = strip?.children[this.props.controller.index] as HTMLElement | undefined;
     if (!strip || !tab) return;
     const left = scrollOffsetFor(tab.offsetLeft, tab.offsetWidth, strip.clientWidth, strip.scrollWidth);
@@ -155,7 +155,7 @@ export class TabBar extends Component<TabBarProps> {
     }
   }
 
-  private tap(i: number): void {
+  #tap(i: number): void {
     const { controller, onTap } = this.props;
     controller.animateTo(i);
     onTap?.(controller.index);
@@ -167,7 +167,7 @@ export class TabBar extends Component<TabBarProps> {
     return (
       <div
         ref={(el) => {
-          this.strip = el;
+          this.#strip = el;
         }}
         class={`tk-tab-bar${this.props.class ? ` ${this.props.class}` : ''}`}
         role="tablist"
@@ -183,7 +183,7 @@ export class TabBar extends Component<TabBarProps> {
               role="tab"
               class="tk-tab"
               aria-selected={i === controller.index}
-              onClick={() => this.tap(i)}
+              onClick={() => this.#tap(i)}
             >
               {tabLabel(text)}
             </button>

@@ -60,76 +60,76 @@ interface HistoryEntry {
 }
 
 export class WebViewController {
-  private back: HistoryEntry[];
-  private forward: HistoryEntry[] = [];
+  #back: HistoryEntry[];
+  #forward: HistoryEntry[] = [];
   /** Loads the view started itself and has not yet seen finish. */
-  private expected = 1;
-  private finished = 0;
+  #expected = 1;
+  #finished = 0;
   /** Completes a `leaveHistory` once the frame has gone back. */
-  private settled: (() => void) | null = null;
+  #settled: (() => void) | null = null;
 
-  constructor(
-    private readonly host: FrameHost,
-    initialUrl: string,
-  ) {
-    this.back = [{ url: host.resolve(initialUrl), browser: false }];
+  readonly #host: FrameHost;
+
+  constructor(host: FrameHost, initialUrl: string) {
+    this.#host = host;
+    this.#back = [{ url: host.resolve(initialUrl), browser: false }];
   }
 
-  private get top(): HistoryEntry {
-    return this.back[this.back.length - 1] as HistoryEntry;
+  get #top(): HistoryEntry {
+    return this.#back[this.#back.length - 1] as HistoryEntry;
   }
 
   /** Loads `url` as a new entry of the view's history. */
   loadUrl(address: string): Promise<void> {
-    const url = this.host.resolve(address);
+    const url = this.#host.resolve(address);
     // The view is already on its way to this address: loading it again would only restart it.
-    if (this.finished === 0 && this.back.length === 1 && this.top.url === url) return Promise.resolve();
-    this.back.push({ url, browser: false });
-    this.forward = [];
-    this.expected += 1;
-    this.host.navigate(url);
+    if (this.#finished === 0 && this.#back.length === 1 && this.#top.url === url) return Promise.resolve();
+    this.#back.push({ url, browser: false });
+    this.#forward = [];
+    this.#expected += 1;
+    this.#host.navigate(url);
     return Promise.resolve();
   }
 
   canGoBack(): Promise<boolean> {
-    return Promise.resolve(this.back.length > 1);
+    return Promise.resolve(this.#back.length > 1);
   }
 
   canGoForward(): Promise<boolean> {
-    return Promise.resolve(this.forward.length > 0);
+    return Promise.resolve(this.#forward.length > 0);
   }
 
   currentUrl(): Promise<string | null> {
     // Until the first page is in, the frame still shows its blank start document.
-    if (this.finished === 0) return Promise.resolve(this.top.url);
-    return Promise.resolve(this.host.location() ?? this.top.url);
+    if (this.#finished === 0) return Promise.resolve(this.#top.url);
+    return Promise.resolve(this.#host.location() ?? this.#top.url);
   }
 
   getTitle(): Promise<string | null> {
-    return Promise.resolve(this.host.title());
+    return Promise.resolve(this.#host.title());
   }
 
   goBack(): Promise<void> {
-    const previous = this.back[this.back.length - 2];
+    const previous = this.#back[this.#back.length - 2];
     if (!previous) return Promise.resolve();
-    const top = this.top;
+    const top = this.#top;
     if (top.browser) {
-      this.back.pop();
-      this.forward = [];
-      this.expected += 1;
-      this.host.historyGo(-1);
+      this.#back.pop();
+      this.#forward = [];
+      this.#expected += 1;
+      this.#host.historyGo(-1);
     } else if (previous.url !== null) {
-      this.back.pop();
-      this.forward.push(top);
-      this.expected += 1;
-      this.host.navigate(previous.url);
+      this.#back.pop();
+      this.#forward.push(top);
+      this.#expected += 1;
+      this.#host.navigate(previous.url);
     }
     return Promise.resolve();
   }
 
   /** Entries the page put into the browser's history. */
   get browserEntries(): number {
-    return this.back.filter((e) => e.browser).length;
+    return this.#back.filter((e) => e.browser).length;
   }
 
   /**
@@ -139,37 +139,37 @@ export class WebViewController {
   leaveHistory(): Promise<void> {
     const steps = this.browserEntries;
     if (steps === 0) return Promise.resolve();
-    this.back = this.back.filter((e) => !e.browser);
-    this.forward = [];
-    this.expected += 1;
-    this.host.historyGo(-steps);
+    this.#back = this.#back.filter((e) => !e.browser);
+    this.#forward = [];
+    this.#expected += 1;
+    this.#host.historyGo(-steps);
     return new Promise((resolve) => {
-      this.settled = resolve;
+      this.#settled = resolve;
       setTimeout(resolve, 400);
     });
   }
 
   /** The frame finished loading a document; gives the address to report. */
   frameLoaded(): string {
-    this.finished += 1;
-    const href = this.host.location();
-    if (this.expected > 0) {
-      this.expected -= 1;
+    this.#finished += 1;
+    const href = this.#host.location();
+    if (this.#expected > 0) {
+      this.#expected -= 1;
       // Redirects end elsewhere than asked.
-      if (href !== null) this.top.url = href;
-    } else if (href !== null && href === this.top.url) {
+      if (href !== null) this.#top.url = href;
+    } else if (href !== null && href === this.#top.url) {
       // A reload.
-    } else if (this.host.intercepting()) {
+    } else if (this.#host.intercepting()) {
       // The page replaced itself; its own links never reach here.
-      this.top.url = href;
+      this.#top.url = href;
     } else {
-      this.back.push({ url: href, browser: true });
-      this.forward = [];
+      this.#back.push({ url: href, browser: true });
+      this.#forward = [];
     }
-    const settled = this.settled;
-    this.settled = null;
+    const settled = this.#settled;
+    this.#settled = null;
     settled?.();
-    return href ?? this.top.url ?? '';
+    return href ?? this.#top.url ?? '';
   }
 }
 
@@ -218,15 +218,15 @@ interface NavigateEventLike extends Event {
 }
 
 export class WebView extends Component<WebViewProps> {
-  private frame: HTMLIFrameElement | null = null;
-  private controller: WebViewController | null = null;
+  #frame: HTMLIFrameElement | null = null;
+  #controller: WebViewController | null = null;
   /** Whether the frame's present document has its links kept in the view's history. */
-  private keptLinks = false;
-  private prepared = new WeakSet<Document>();
+  #keptLinks = false;
+  #prepared = new WeakSet<Document>();
 
   /** The frame's window when its document is on the app's own origin (so the app may touch it). */
-  private ownWindow(): Window | null {
-    const win = this.frame?.contentWindow;
+  #ownWindow(): Window | null {
+    const win = this.#frame?.contentWindow;
     if (!win) return null;
     try {
       return win.location.origin === window.location.origin ? win : null;
@@ -235,7 +235,7 @@ export class WebView extends Component<WebViewProps> {
     }
   }
 
-  private readonly host: FrameHost = {
+  readonly #host: FrameHost = {
     resolve: (url) => {
       try {
         return new URL(url, document.baseURI).href;
@@ -244,7 +244,7 @@ export class WebView extends Component<WebViewProps> {
       }
     },
     navigate: (url) => {
-      const win = this.frame?.contentWindow;
+      const win = this.#frame?.contentWindow;
       if (!win) return;
       try {
         win.location.replace(url);
@@ -253,22 +253,22 @@ export class WebView extends Component<WebViewProps> {
       }
     },
     location: () => {
-      const win = this.ownWindow();
+      const win = this.#ownWindow();
       return win ? win.location.href : null;
     },
     title: () => {
       try {
-        return this.ownWindow()?.document.title ?? null;
+        return this.#ownWindow()?.document.title ?? null;
       } catch {
         return null;
       }
     },
-    intercepting: () => this.keptLinks,
+    intercepting: () => this.#keptLinks,
     historyGo: (delta) => window.history.go(delta),
   };
 
-  private onMessage = (event: MessageEvent) => {
-    const frame = this.frame?.contentWindow ?? null;
+  #onMessage = (event: MessageEvent) => {
+    const frame = this.#frame?.contentWindow ?? null;
     for (const channel of this.props.javascriptChannels ?? []) {
       const text = channelMessage(event, frame, channel);
       if (text !== null) channel.onMessageReceived(text);
@@ -276,10 +276,10 @@ export class WebView extends Component<WebViewProps> {
   };
 
   /** Puts the channel objects into a page on the app's own origin and keeps its links in place. */
-  private prepare(win: Window): boolean {
+  #prepare(win: Window): boolean {
     for (const channel of this.props.javascriptChannels ?? []) {
       const post = (message: unknown) => {
-        if (typeof message === 'string' && this.ownWindow() !== null) channel.onMessageReceived(message);
+        if (typeof message === 'string' && this.#ownWindow() !== null) channel.onMessageReceived(message);
       };
       try {
         Object.defineProperty(win, channel.name, {
@@ -299,32 +299,32 @@ export class WebView extends Component<WebViewProps> {
       event.preventDefault();
       const url = event.destination.url;
       // Start the load once this navigation has been cancelled.
-      setTimeout(() => this.controller?.loadUrl(url), 0);
+      setTimeout(() => this.#controller?.loadUrl(url), 0);
     });
     return true;
   }
 
-  private onLoad = () => {
+  #onLoad = () => {
     // The previous document decides how this load came about, so the controller hears of it first.
-    const url = this.controller?.frameLoaded();
-    const win = this.ownWindow();
-    this.keptLinks = false;
-    if (win && !this.prepared.has(win.document)) {
-      this.prepared.add(win.document);
-      this.keptLinks = this.prepare(win);
+    const url = this.#controller?.frameLoaded();
+    const win = this.#ownWindow();
+    this.#keptLinks = false;
+    if (win && !this.#prepared.has(win.document)) {
+      this.#prepared.add(win.document);
+      this.#keptLinks = this.#prepare(win);
     }
     if (url !== undefined) this.props.onPageFinished?.(url);
   };
 
   override componentDidMount(): void {
-    window.addEventListener('message', this.onMessage);
-    this.controller = new WebViewController(this.host, this.props.initialUrl);
-    this.props.onWebViewCreated?.(this.controller);
+    window.addEventListener('message', this.#onMessage);
+    this.#controller = new WebViewController(this.#host, this.props.initialUrl);
+    this.props.onWebViewCreated?.(this.#controller);
   }
 
   override componentWillUnmount(): void {
-    window.removeEventListener('message', this.onMessage);
-    this.controller = null;
+    window.removeEventListener('message', this.#onMessage);
+    this.#controller = null;
   }
 
   override shouldComponentUpdate(): boolean {
@@ -337,7 +337,7 @@ export class WebView extends Component<WebViewProps> {
     return (
       <iframe
         ref={(el) => {
-          this.frame = el;
+          this.#frame = el;
         }}
         class="tk-web-view"
         title={this.props.label ?? ''}
@@ -345,7 +345,7 @@ export class WebView extends Component<WebViewProps> {
         sandbox={scripts ? 'allow-scripts allow-same-origin' : 'allow-same-origin'}
         allow="autoplay 'none'; fullscreen 'none'"
         referrerpolicy="no-referrer"
-        onLoad={this.onLoad}
+        onLoad={this.#onLoad}
       />
     );
   }

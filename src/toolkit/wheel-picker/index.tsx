@@ -74,41 +74,41 @@ interface Attachment {
 
 /** Owns the wheel's position: an initial item, the live selected item and jumps. */
 export class FixedExtentScrollController {
-  private attachment: Attachment | null = null;
-  private lastKnown: number;
+  #attachment: Attachment | null = null;
+  #lastKnown: number;
 
   constructor(readonly initialItem = 0) {
-    this.lastKnown = initialItem;
+    this.#lastKnown = initialItem;
   }
 
   /** The row under the band now: computed from the viewport's scrollTop at the moment of the call. */
   get selectedItem(): number {
-    const a = this.attachment;
+    const a = this.#attachment;
     const range = a?.range();
-    if (!a || !range) return this.lastKnown;
-    this.lastKnown = indexAtOffset(a.element.scrollTop, a.itemExtent, range);
-    return this.lastKnown;
+    if (!a || !range) return this.#lastKnown;
+    this.#lastKnown = indexAtOffset(a.element.scrollTop, a.itemExtent, range);
+    return this.#lastKnown;
   }
 
   jumpToItem(index: number): void {
-    this.lastKnown = index;
-    this.attachment?.jump(index, false);
+    this.#lastKnown = index;
+    this.#attachment?.jump(index, false);
   }
 
   /** @internal Called by the wheel. */
   attach(attachment: Attachment): void {
-    this.attachment = attachment;
+    this.#attachment = attachment;
   }
 
   /** @internal Called by the wheel. */
   detach(attachment: Attachment): void {
-    if (this.attachment !== attachment) return;
-    this.lastKnown = this.selectedItem;
-    this.attachment = null;
+    if (this.#attachment !== attachment) return;
+    this.#lastKnown = this.selectedItem;
+    this.#attachment = null;
   }
 
   dispose(): void {
-    this.attachment = null;
+    this.#attachment = null;
   }
 }
 
@@ -131,159 +131,159 @@ interface WheelState {
 }
 
 export class WheelPicker extends Component<WheelPickerProps, WheelState> {
-  private viewport: HTMLDivElement | null = null;
-  private range: WheelRange | null = null;
-  private reported: number;
+  #viewport: HTMLDivElement | null = null;
+  #range: WheelRange | null = null;
+  #reported: number;
   /** A user gesture or a jump happened since the last settle, so the next rest is reported. */
-  private armed = false;
-  private pendingSettle = false;
-  private touching = false;
-  private idleTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly attachment: Attachment;
+  #armed = false;
+  #pendingSettle = false;
+  #touching = false;
+  #idleTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly #attachment: Attachment;
   /** First index in the DOM after the last commit, and in the render being committed. */
-  private shownFirst: number | null = null;
-  private renderedFirst = 0;
+  #shownFirst: number | null = null;
+  #renderedFirst = 0;
 
   constructor(props: WheelPickerProps) {
     super(props);
-    this.range = wheelRange(props.itemBuilder, props.controller.initialItem);
-    const start = this.range ? clampIndex(props.controller.initialItem, this.range) : 0;
-    this.reported = start;
+    this.#range = wheelRange(props.itemBuilder, props.controller.initialItem);
+    const start = this.#range ? clampIndex(props.controller.initialItem, this.#range) : 0;
+    this.#reported = start;
     this.state = { selected: start };
-    this.attachment = {
+    this.#attachment = {
       element: null as unknown as HTMLElement,
-      itemExtent: this.extent,
-      range: () => this.range,
-      jump: (index, smooth) => this.jump(index, smooth),
+      itemExtent: this.#extent,
+      range: () => this.#range,
+      jump: (index, smooth) => this.#jump(index, smooth),
     };
   }
 
-  private get extent(): number {
+  get #extent(): number {
     return this.props.itemExtent ?? 36;
   }
 
   override componentDidMount(): void {
-    const el = this.viewport;
+    const el = this.#viewport;
     if (!el) return;
-    this.attachment.element = el;
-    this.attachment.itemExtent = this.extent;
-    this.props.controller.attach(this.attachment);
+    this.#attachment.element = el;
+    this.#attachment.itemExtent = this.#extent;
+    this.props.controller.attach(this.#attachment);
     // Placed before the first paint; this is not a user scroll, so it reports nothing.
-    if (this.range) el.scrollTop = (this.state.selected - this.range.first) * this.extent;
-    this.shownFirst = this.range ? this.range.first : null;
-    el.addEventListener('scroll', this.onScroll, { passive: true });
-    el.addEventListener('scrollend', this.onScrollEnd);
-    el.addEventListener('touchstart', this.onTouchStart, { passive: true });
-    el.addEventListener('touchend', this.onTouchEnd, { passive: true });
-    el.addEventListener('touchcancel', this.onTouchEnd, { passive: true });
-    el.addEventListener('pointerdown', this.arm);
-    el.addEventListener('wheel', this.arm, { passive: true });
-    el.addEventListener('keydown', this.arm);
+    if (this.#range) el.scrollTop = (this.state.selected - this.#range.first) * this.#extent;
+    this.#shownFirst = this.#range ? this.#range.first : null;
+    el.addEventListener('scroll', this.#onScroll, { passive: true });
+    el.addEventListener('scrollend', this.#onScrollEnd);
+    el.addEventListener('touchstart', this.#onTouchStart, { passive: true });
+    el.addEventListener('touchend', this.#onTouchEnd, { passive: true });
+    el.addEventListener('touchcancel', this.#onTouchEnd, { passive: true });
+    el.addEventListener('pointerdown', this.#arm);
+    el.addEventListener('wheel', this.#arm, { passive: true });
+    el.addEventListener('keydown', this.#arm);
   }
 
   override componentWillUnmount(): void {
-    const el = this.viewport;
-    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
-    this.idleTimer = null;
-    this.props.controller.detach(this.attachment);
+    const el = this.#viewport;
+    if (this.#idleTimer !== null) clearTimeout(this.#idleTimer);
+    this.#idleTimer = null;
+    this.props.controller.detach(this.#attachment);
     if (!el) return;
-    el.removeEventListener('scroll', this.onScroll);
-    el.removeEventListener('scrollend', this.onScrollEnd);
-    el.removeEventListener('touchstart', this.onTouchStart);
-    el.removeEventListener('touchend', this.onTouchEnd);
-    el.removeEventListener('touchcancel', this.onTouchEnd);
-    el.removeEventListener('pointerdown', this.arm);
-    el.removeEventListener('wheel', this.arm);
-    el.removeEventListener('keydown', this.arm);
+    el.removeEventListener('scroll', this.#onScroll);
+    el.removeEventListener('scrollend', this.#onScrollEnd);
+    el.removeEventListener('touchstart', this.#onTouchStart);
+    el.removeEventListener('touchend', this.#onTouchEnd);
+    el.removeEventListener('touchcancel', this.#onTouchEnd);
+    el.removeEventListener('pointerdown', this.#arm);
+    el.removeEventListener('wheel', this.#arm);
+    el.removeEventListener('keydown', this.#arm);
   }
 
   override componentDidUpdate(): void {
     // Rows added or removed above the selection must not move what is under the band.
-    const el = this.viewport;
-    if (el && this.range && this.renderedFirst !== this.shownFirst) {
-      if (this.shownFirst !== null) el.scrollTop += (this.shownFirst - this.renderedFirst) * this.extent;
+    const el = this.#viewport;
+    if (el && this.#range && this.#renderedFirst !== this.#shownFirst) {
+      if (this.#shownFirst !== null) el.scrollTop += (this.#shownFirst - this.#renderedFirst) * this.#extent;
     }
-    this.shownFirst = this.range ? this.range.first : null;
+    this.#shownFirst = this.#range ? this.#range.first : null;
   }
 
-  private currentIndex(): number | null {
-    const el = this.viewport;
-    if (!el || !this.range) return null;
-    return indexAtOffset(el.scrollTop, this.extent, this.range);
+  #currentIndex(): number | null {
+    const el = this.#viewport;
+    if (!el || !this.#range) return null;
+    return indexAtOffset(el.scrollTop, this.#extent, this.#range);
   }
 
-  private jump(index: number, smooth: boolean): void {
-    const el = this.viewport;
-    if (!el || !this.range) return;
-    const top = (clampIndex(index, this.range) - this.range.first) * this.extent;
+  #jump(index: number, smooth: boolean): void {
+    const el = this.#viewport;
+    if (!el || !this.#range) return;
+    const top = (clampIndex(index, this.#range) - this.#range.first) * this.#extent;
     if (Math.abs(el.scrollTop - top) < 0.5) return;
-    this.armed = true;
+    this.#armed = true;
     if (smooth && typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: 'smooth' });
     else el.scrollTop = top;
   }
 
-  private arm = () => {
-    this.armed = true;
+  #arm = () => {
+    this.#armed = true;
   };
 
-  private onTouchStart = () => {
-    this.touching = true;
-    this.armed = true;
+  #onTouchStart = () => {
+    this.#touching = true;
+    this.#armed = true;
   };
 
-  private onTouchEnd = () => {
-    this.touching = false;
-    if (this.pendingSettle) this.restartIdle();
+  #onTouchEnd = () => {
+    this.#touching = false;
+    if (this.#pendingSettle) this.#restartIdle();
   };
 
-  private onScroll = () => {
-    const index = this.currentIndex();
+  #onScroll = () => {
+    const index = this.#currentIndex();
     if (index === null) return;
-    if (index !== this.reported) {
-      this.reported = index;
+    if (index !== this.#reported) {
+      this.#reported = index;
       this.setState({ selected: index });
       this.props.onSelectedItemChanged?.(index);
     }
-    if (this.armed) {
-      this.pendingSettle = true;
-      this.restartIdle();
+    if (this.#armed) {
+      this.#pendingSettle = true;
+      this.#restartIdle();
     }
   };
 
-  private onScrollEnd = () => {
-    if (!this.touching) this.settle();
+  #onScrollEnd = () => {
+    if (!this.#touching) this.#settle();
   };
 
-  private restartIdle(): void {
-    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
-    this.idleTimer = setTimeout(() => {
-      this.idleTimer = null;
-      if (!this.touching) this.settle();
+  #restartIdle(): void {
+    if (this.#idleTimer !== null) clearTimeout(this.#idleTimer);
+    this.#idleTimer = setTimeout(() => {
+      this.#idleTimer = null;
+      if (!this.#touching) this.#settle();
     }, SETTLE_IDLE_MS);
   }
 
-  private settle(): void {
-    if (!this.pendingSettle) return;
-    this.pendingSettle = false;
-    this.armed = false;
-    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
-    this.idleTimer = null;
-    const index = this.currentIndex();
+  #settle(): void {
+    if (!this.#pendingSettle) return;
+    this.#pendingSettle = false;
+    this.#armed = false;
+    if (this.#idleTimer !== null) clearTimeout(this.#idleTimer);
+    this.#idleTimer = null;
+    const index = this.#currentIndex();
     if (index !== null) this.props.onSettled?.(index);
   }
 
-  private onRowClick(index: number): void {
-    if (index !== this.currentIndex()) this.jump(index, true);
+  #onRowClick(index: number): void {
+    if (index !== this.#currentIndex()) this.#jump(index, true);
   }
 
   override render() {
     const { itemBuilder, background, label } = this.props;
-    const extent = this.extent;
+    const extent = this.#extent;
     const height = this.props.height ?? 180;
     // Rebuilt items may move the ends; keep the wheel's run around what is selected now.
-    this.range = wheelRange(itemBuilder, this.state.selected);
-    const range = this.range;
-    this.renderedFirst = range ? range.first : 0;
+    this.#range = wheelRange(itemBuilder, this.state.selected);
+    const range = this.#range;
+    this.#renderedFirst = range ? range.first : 0;
     const rows: ComponentChildren[] = [];
     if (range) {
       for (let i = range.first; i <= range.last; i++) {
@@ -297,7 +297,7 @@ export class WheelPicker extends Component<WheelPickerProps, WheelState> {
             aria-selected={selected}
             data-index={i}
             style={{ height: `${extent}px` }}
-            onClick={() => this.onRowClick(i)}
+            onClick={() => this.#onRowClick(i)}
           >
             {itemBuilder(i)}
           </div>,
@@ -319,7 +319,7 @@ export class WheelPicker extends Component<WheelPickerProps, WheelState> {
         />
         <div
           ref={(el) => {
-            this.viewport = el;
+            this.#viewport = el;
           }}
           class="tk-wheel__viewport"
           role="listbox"

@@ -25,7 +25,12 @@ export default defineConfig({
   // Relative asset paths so the build also works below a sub-path or inside a native shell.
   base: './',
   plugins: [contentService(), plainDynamicImport(), prerenderedShell(), pwa()],
-  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  // Classic calls: h(type, props, ...children) is shorter than jsx(type, { ...props, children: [...] })
+  // at every element, and there is no runtime module. Aliased so it cannot clash with a file's own h.
+  oxc: {
+    jsx: { runtime: 'classic', pragma: '__h', pragmaFrag: '__Fragment' },
+    jsxInject: "import { h as __h, Fragment as __Fragment } from 'preact'",
+  },
   build: {
     // Native class fields: the screens are classes, and the helper es2020 needs costs every one of them.
     target: 'es2022',

@@ -1,5 +1,6 @@
 import { cleanup } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
+import { sayWaiting } from './log_lines';
 
 // Screens start with the first-launch consent given, so its dialog stays out of tests that are not about it.
 beforeEach(() => {
@@ -15,4 +16,5 @@ beforeAll(async () => {
 // Each test starts from an empty document.
 afterEach(() => {
   cleanup();
+  sayWaiting();
 });

@@ -8,7 +8,7 @@
  * to the console and yields null.
  */
 import { describeError } from '../describe_error';
-import { DASHES_AFTER, DASHES_BEFORE } from '../log_lines';
+import { DASHES_AFTER, DASHES_BEFORE, say } from '../log_lines';
 import { settings } from '../settings';
 import { takeEarly } from './early';
 import { textForm } from './record';
@@ -18,18 +18,18 @@ export type Params = Record<string, string | number | null>;
 export type AnswerLogger = (answer: unknown) => void;
 
 export const logBetweenDashes: AnswerLogger = (answer) => {
-  console.log(DASHES_BEFORE);
-  console.log(textForm(answer));
-  console.log(DASHES_AFTER);
+  say(DASHES_BEFORE);
+  say(textForm(answer));
+  say(DASHES_AFTER);
 };
 
-export const logPlain: AnswerLogger = (answer) => console.log(textForm(answer));
+export const logPlain: AnswerLogger = (answer) => say(textForm(answer));
 
 export const logAfterMarker =
   (marker: string): AnswerLogger =>
   (answer) => {
-    console.log(marker);
-    console.log(textForm(answer));
+    say(marker);
+    say(textForm(answer));
   };
 
 export const logNothing: AnswerLogger = () => {};
@@ -93,7 +93,7 @@ export async function postContent(
     log(answer);
     return answer;
   } catch (error) {
-    console.log(describeError(error));
+    say(describeError(error));
     return null;
   }
 }

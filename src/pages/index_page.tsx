@@ -1,5 +1,6 @@
 import { Component, type ComponentType, h, type VNode } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
+import { say } from '../log_lines';
 import { CurrentIndexProvide } from '../provide/currentIndex';
 import { NextTask, whenIdle } from '../routers/lazy';
 import { BottomNavigationBar, type BottomNavigationBarItem, Scaffold, useProvided } from '../toolkit';
@@ -96,7 +97,7 @@ export function IndexPage() {
   const home = useMemo(() => <NextTask>{() => h(homePage, {})}</NextTask>, []);
   useEffect(() => whenIdle(later.hurry), [later]);
   const index = provide.currentIndex;
-  console.log(index);
+  say(index);
   return (
     <NextTask>
       {() => (

@@ -3,7 +3,7 @@
  * ten pictures of their kind, asked for when the tab is tapped and again on each pull past the end.
  */
 import { h } from 'preact';
-import { CAT_LIST_LINE } from '../log_lines';
+import { CAT_LIST_LINE, say } from '../log_lines';
 import { fetchPictures, RecordLoader } from '../net';
 import { AppBar, RefreshController, RefreshList, Scaffold, Screen, TabBar, TabController } from '../toolkit';
 import { MoreCatPage } from './pic/more_cat';
@@ -51,7 +51,7 @@ class _MSTabbarDemo3State extends Screen<object, Fields> {
       () => this.fetchQtData(this.tabTitles[tab] ?? ''),
       (pictures) => {
         this.setState({ pictures, shownTab: tab });
-        console.log(CAT_LIST_LINE);
+        say(CAT_LIST_LINE);
       },
       { wanted: () => this._controller.index === tab },
     );
@@ -73,7 +73,7 @@ class _MSTabbarDemo3State extends Screen<object, Fields> {
   }
 
   buildItem(k: number) {
-    console.log(k);
+    say(k);
     return <PictureCard record={this.state.pictures[k]} width="100%" />;
   }
 

@@ -1,5 +1,5 @@
 import { h } from 'preact';
-import { GOODS_ID_PREFIX, NOT_FOUND_LINE } from '../log_lines';
+import { GOODS_ID_PREFIX, NOT_FOUND_LINE, say } from '../log_lines';
 import { agreementUrls } from '../net';
 import { Handler, type RouteParams } from '../toolkit';
 import { lazyScreen, whenIdle } from './lazy';
@@ -48,12 +48,12 @@ export { NOT_FOUND_LINE };
 /** The first "id" value, after writing the handler's console line. */
 function takeId(params: RouteParams): string | null {
   const id = params.id?.[0] ?? null;
-  console.log(`${GOODS_ID_PREFIX}${id ?? 'null'}`);
+  say(`${GOODS_ID_PREFIX}${id ?? 'null'}`);
   return id;
 }
 
 export const notFoundHandler = new Handler(() => {
-  console.log(NOT_FOUND_LINE);
+  say(NOT_FOUND_LINE);
   return null;
 });
 

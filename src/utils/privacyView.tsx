@@ -1,4 +1,5 @@
 import { Component, type JSX } from 'preact';
+import { say } from '../log_lines';
 import './privacyView.css';
 
 interface Props {
@@ -54,7 +55,7 @@ export class _PrivacyViewState extends Component<Props> {
         return;
       }
       const plain = data.slice(position, next.index);
-      console.log(plain);
+      say(plain);
       if (plain !== '') pieces.push(plain);
       pieces.push(next.link);
       position = next.index + next.link.length;

@@ -1,4 +1,5 @@
 import { h } from 'preact';
+import { say } from '../../log_lines';
 import { agreementUrls } from '../../net';
 import {
   AppBar,
@@ -32,20 +33,20 @@ export class _WebViewPage extends Screen<Props> {
     return {
       name: 'jsbridge',
       origins: agreementOrigin ? [agreementOrigin] : [],
-      onMessageReceived: (message) => console.log(message),
+      onMessageReceived: (message) => say(message),
     };
   }
 
   #onCreated = (controller: WebViewController) => {
     this.controller = controller;
     controller.loadUrl(this.props.url);
-    controller.canGoBack().then((v) => console.log(String(v)));
-    controller.canGoForward().then((v) => console.log(String(v)));
-    controller.currentUrl().then((v) => console.log(String(v)));
+    controller.canGoBack().then((v) => say(String(v)));
+    controller.canGoForward().then((v) => say(String(v)));
+    controller.currentUrl().then((v) => say(String(v)));
   };
 
   #onPageFinished = () => {
-    this.controller?.getTitle().then((title) => console.log(String(title)));
+    this.controller?.getTitle().then((title) => say(String(title)));
   };
 
   #onBack = async () => {

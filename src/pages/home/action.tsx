@@ -1,3 +1,4 @@
+import { say } from '../../log_lines';
 import { fetchBehaviours, isRecord, mediaUrl, RecordLoader, textField, textForm } from '../../net';
 import { AppBar, NetworkImage, Scaffold, Screen, Tappable } from '../../toolkit';
 import './action.css';
@@ -20,7 +21,7 @@ export class ActionState extends Screen<ActionProps, ActionFields> {
       () => this.fetchData(),
       (records) => this.setState({ records }),
     );
-    console.log(textForm(this.props.id));
+    say(textForm(this.props.id));
   }
 
   fetchData(): Promise<unknown | null> {

@@ -1,4 +1,5 @@
 import { Component } from 'preact';
+import { say } from '../../log_lines';
 import { type ContentRecord, firstImage, mediaUrl, textField, textForm } from '../../net';
 import {
   AssetImage,
@@ -48,7 +49,7 @@ export class playAduioPage extends Component<PlayAduioProps, PlayAduioFields> {
   /** Runs synchronously inside the tap, so the browser counts the start as user-initiated. */
   onButtonTap = (): void => {
     const { record } = this.props;
-    console.log(textForm(record.content));
+    say(textForm(record.content));
     this.player.pause();
     this.player.stop();
     if (this.state.playing) {

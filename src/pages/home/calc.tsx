@@ -1,4 +1,5 @@
 import { h } from 'preact';
+import { say } from '../../log_lines';
 import { textForm } from '../../net';
 import { type DateTime, MyDate } from '../../picker/common/date';
 import { MyPicker } from '../../picker/picker_view';
@@ -58,14 +59,14 @@ export class CalcState extends Screen<CalcProps> {
   readonly ageTable: ReadonlyMap<number, number> = AGE_TABLE;
 
   override componentDidMount(): void {
-    console.log(textForm(this.props.id));
+    say(textForm(this.props.id));
   }
 
   /** The picker's confirm callback. */
   _change() {
     return (d: DateTime) => {
       const year = MyDate.format('yyyy', d);
-      console.log(year);
+      say(year);
       this.birthDate = d;
       this.shownText = year;
       this.setState({});

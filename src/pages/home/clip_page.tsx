@@ -1,5 +1,5 @@
 import { h } from 'preact';
-import { GRID_MARK } from '../../log_lines';
+import { GRID_MARK, say } from '../../log_lines';
 import { fetchClips, isRecord, RecordLoader, textForm } from '../../net';
 import type { AudioPlayer } from '../../toolkit';
 import { AppBar, AssetImage, Scaffold, Screen, WrapGrid } from '../../toolkit';
@@ -37,7 +37,7 @@ export abstract class ClipPageState extends Screen<ClipPageProps, ClipPageFields
       () => this.fetchDatas(),
       (records) => {
         this.setState({ records });
-        console.log(textForm(records));
+        say(textForm(records));
       },
     );
   }
@@ -47,7 +47,7 @@ export abstract class ClipPageState extends Screen<ClipPageProps, ClipPageFields
   }
 
   buildGrid() {
-    console.log(GRID_MARK);
+    say(GRID_MARK);
     const { createPlayer } = this.props;
     return (
       <WrapGrid itemWidth={100} columnGap={8} rowGap={4} class="clip-page__grid">

@@ -1,3 +1,4 @@
+import { say } from '../../log_lines';
 import type { BuildContext, SharedPreferences } from '../../toolkit';
 
 /** The preference that holds the consent: "false" once the user agreed. */
@@ -19,7 +20,7 @@ export function checkConsent(preferences: Promise<SharedPreferences>, show: () =
     (prefs) => {
       if (needsConsent(prefs.getString(CONSENT_KEY))) setTimeout(show, 0);
     },
-    (error) => console.log(String(error)),
+    (error) => say(String(error)),
   );
 }
 

@@ -1,4 +1,4 @@
-import { AGREEMENT_PAGE_LINE } from '../../log_lines';
+import { AGREEMENT_PAGE_LINE, say } from '../../log_lines';
 import { agreementUrls } from '../../net';
 import {
   AppBar,
@@ -42,7 +42,7 @@ export function openConsentDialog(
           transition: 'fade',
           label: doc.title,
           build: () => {
-            console.log(AGREEMENT_PAGE_LINE);
+            say(AGREEMENT_PAGE_LINE);
             return <AgreementDocPage title={doc.title} url={doc.url} />;
           },
         });

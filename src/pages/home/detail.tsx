@@ -1,5 +1,5 @@
 import { h } from 'preact';
-import { DASHES_AFTER, DASHES_BEFORE } from '../../log_lines';
+import { DASHES_AFTER, DASHES_BEFORE, say } from '../../log_lines';
 import { fetchCatDetail, field, firstImage, listField, RecordLoader, textField, textForm } from '../../net';
 import { AssetImage, NetworkImage, RetryLine, Scaffold, Screen } from '../../toolkit';
 import { TitleNavBar } from '../../utils/titleNavBar';
@@ -49,17 +49,17 @@ class DetailState extends Screen<DetailProps, DetailFields> {
       (records) => {
         const read = readDetail(records);
         if (typeof read === 'string') {
-          console.log(read);
+          say(read);
           return;
         }
         this.setState(read);
-        console.log(DASHES_BEFORE);
-        console.log(textForm(read.records[0]));
-        console.log(DASHES_AFTER);
+        say(DASHES_BEFORE);
+        say(textForm(read.records[0]));
+        say(DASHES_AFTER);
       },
-      { onInvalid: () => console.log('detail answer without a "data" list') },
+      { onInvalid: () => say('detail answer without a "data" list') },
     );
-    console.log(textForm(this.props.id));
+    say(textForm(this.props.id));
   }
 
   fetchData(): Promise<unknown> {
@@ -69,7 +69,7 @@ class DetailState extends Screen<DetailProps, DetailFields> {
   buildList() {
     return this.state.sections.map((section, i) => {
       const content = listField(section, 'content');
-      console.log(textForm(content?.[0]));
+      say(textForm(content?.[0]));
       const paragraph = content?.[1];
       return (
         <section class="detail-page__section" key={i}>
@@ -99,7 +99,7 @@ class DetailState extends Screen<DetailProps, DetailFields> {
           startColor="#fff"
           endColor="#fff"
           onTap={(flag) => {
-            console.log(String(flag));
+            say(String(flag));
             if (flag !== true) this.context.navigator.pop();
           }}
         />

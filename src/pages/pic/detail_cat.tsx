@@ -3,7 +3,7 @@
  * and a grid of that category's pictures.
  */
 import { h } from 'preact';
-import { CATEGORY_NAME_PREFIX } from '../../log_lines';
+import { CATEGORY_NAME_PREFIX, say } from '../../log_lines';
 import { fetchPictureCategories, fetchPictures, RecordLoader, textField } from '../../net';
 import { AppBar, Scaffold, Screen, TabBar, TabController, WrapGrid } from '../../toolkit';
 import { PictureCard } from './picture_card';
@@ -51,7 +51,7 @@ class _DetailPageState extends Screen<Props, Fields> {
     const id = this.props.id ?? null;
     const controller = new TabController(categories.length);
     this._controller = controller;
-    console.log(`${CATEGORY_NAME_PREFIX}${id ?? 'null'}`);
+    say(`${CATEGORY_NAME_PREFIX}${id ?? 'null'}`);
     let title = this.state.title;
     let match: number | null = null;
     categories.forEach((record, i) => {

@@ -1,5 +1,5 @@
 import { h } from 'preact';
-import { ARTICLE_ID_PREFIX } from '../../log_lines';
+import { ARTICLE_ID_PREFIX, say } from '../../log_lines';
 import {
   fetchArticle,
   field,
@@ -45,7 +45,7 @@ class DetailState extends Screen<Props, Fields> {
         });
       },
     );
-    console.log(`${ARTICLE_ID_PREFIX}${textForm(this.props.id)}`);
+    say(`${ARTICLE_ID_PREFIX}${textForm(this.props.id)}`);
   }
 
   fetchData(): Promise<unknown> {

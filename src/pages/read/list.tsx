@@ -1,5 +1,5 @@
 import { h } from 'preact';
-import { articlePageLine, ON_LOAD_LINE } from '../../log_lines';
+import { articlePageLine, ON_LOAD_LINE, say } from '../../log_lines';
 import { fetchArticles, firstImage, idText, RecordLoader, textField, textForm } from '../../net';
 import { Application } from '../../routers/application';
 import {
@@ -71,7 +71,7 @@ class DetailState extends Screen<Props, Fields> {
         this.setState({ articles });
       },
     );
-    console.log(textForm(this.props.id));
+    say(textForm(this.props.id));
   }
 
   override componentWillUnmount(): void {
@@ -91,14 +91,14 @@ class DetailState extends Screen<Props, Fields> {
   };
 
   async #loadMore(): Promise<void> {
-    console.log(ON_LOAD_LINE);
+    say(ON_LOAD_LINE);
     const outcome = await this.#loader.run(
       () => this.fetchData(this.page),
       (records) => {
         const noMore = records.length === 0;
         if (!noMore) this.page += 1;
         this.setState((s) => ({ articles: [...s.articles, ...records] }));
-        console.log(articlePageLine(records.length, this.page, noMore));
+        say(articlePageLine(records.length, this.page, noMore));
       },
     );
     if (outcome === 'dropped') return;

@@ -30,21 +30,24 @@ describe('homePage', () => {
     expect(service.seen).toEqual([{ path: '/ad/mmbk3', body: '{"page":1,"pageSize":30}' }]);
     expect(names()).toEqual(data.map((c) => c.title));
     expect(document.querySelectorAll('.cat-grid img')).toHaveLength(30);
-    expect(lines).toEqual([
-      '-----------obj',
-      '0',
-      D29,
-      JSON.stringify({ data }),
-      D30,
-      JSON.stringify(data),
-      '-----------obj',
-      '30',
-      ...data.flatMap((c) => [
-        '1R-----------------------------',
-        JSON.stringify(c),
-        '1R------------------------------',
+    // The grid's lines may still be on their way over the next tasks.
+    await waitFor(() =>
+      expect(lines).toEqual([
+        '-----------obj',
+        '0',
+        D29,
+        JSON.stringify({ data }),
+        D30,
+        JSON.stringify(data),
+        '-----------obj',
+        '30',
+        ...data.flatMap((c) => [
+          '1R-----------------------------',
+          JSON.stringify(c),
+          '1R------------------------------',
+        ]),
       ]),
-    ]);
+    );
   });
 
   const features = [
@@ -123,11 +126,13 @@ describe('homePage', () => {
     ]);
     // Records without an id have a circle but nothing to open.
     expect(grid.querySelectorAll('button.cat-grid__circle')).toHaveLength(5);
-    expect(lines.slice(-3)).toEqual([
-      '1R-----------------------------',
-      'text',
-      '1R------------------------------',
-    ]);
+    await waitFor(() =>
+      expect(lines.slice(-3)).toEqual([
+        '1R-----------------------------',
+        'text',
+        '1R------------------------------',
+      ]),
+    );
   });
 
   it('hands an id holding "/" to the router as it stands, which finds no route', async () => {

@@ -1,5 +1,5 @@
 import { h } from 'preact';
-import { GRID_MARK, RECORD_AFTER, RECORD_BEFORE } from '../log_lines';
+import { GRID_MARK, RECORD_AFTER, RECORD_BEFORE, sayLater } from '../log_lines';
 import { textForm } from '../net';
 import { Application } from '../routers/application';
 import { AssetImage, Scaffold, SharedPreferences, Tappable } from '../toolkit';
@@ -13,6 +13,9 @@ export const featureButtons = [
   { asset: 'lib/images/home/icon_record.png', path: '/home/sound', label: '喵星语录' },
   { asset: 'lib/images/home/icon_action.png', path: '/home/action', label: '行为分析' },
 ] as const;
+
+/** Grid items built per task: a row or two of the first view. */
+const GRID_BATCH = 6;
 
 /** The first tab: the app's name, the header, the feature buttons and a grid of up to 30 cats. */
 export function homePage() {
@@ -42,19 +45,20 @@ class _TestPageState extends CatListScreen {
 
   buildGrid() {
     const { cats } = this.state;
-    console.log(GRID_MARK);
-    console.log(String(cats.length));
-    for (const cat of cats) {
-      console.log(RECORD_BEFORE);
-      console.log(textForm(cat));
-      console.log(RECORD_AFTER);
-    }
+    // About a hundred lines: written over the next tasks, in order, while the grid is built.
+    sayLater([
+      GRID_MARK,
+      String(cats.length),
+      ...cats.flatMap((cat) => [RECORD_BEFORE, () => textForm(cat), RECORD_AFTER]),
+    ]);
     return (
       <CatGrid
         cats={cats}
         onOpen={(id) => this.open(`/home/detail/${id}`)}
         retry={this.loader}
         reserve={this.pageSize}
+        batch={GRID_BATCH}
+        eager
       />
     );
   }

@@ -8,7 +8,8 @@
  * its first answer is out, so what follows it does not jump down when the cats arrive.
  */
 
-import { useEffect, useReducer } from 'preact/hooks';
+import { useEffect, useReducer, useState } from 'preact/hooks';
+import { say } from '../../log_lines';
 import { fetchCatList, firstImage, idText, RecordLoader, textField, textForm } from '../../net';
 import { NetworkImage, RetryLine, type RetrySource, Screen, Tappable, WrapGrid } from '../../toolkit';
 import './cat_grid.css';
@@ -33,6 +34,13 @@ interface CatGridProps {
   retry?: RetrySource;
   /** Places kept empty while the loader's first answer is out (a RecordLoader tells when that is). */
   reserve?: number;
+  /**
+   * Items built per task, the first ones first, so that a long answer never blocks for long; the items
+   * still to come keep empty places meanwhile. All at once unless told.
+   */
+  batch?: number;
+  /** Pictures of the first answer asked for at once and ahead of others: the grid opens the first view. */
+  eager?: boolean;
 }
 
 const grid = { itemWidth: 100, columnGap: 8, rowGap: 4 } as const;
@@ -55,7 +63,20 @@ function Places({ loader, count }: { loader: RecordLoader; count: number }) {
   );
 }
 
-export function CatGrid({ cats, onOpen, openKey = (cat) => cat.id, retry, reserve = 0 }: CatGridProps) {
+/** How many of `total` items are built: `batch` more each task until all are. */
+function useBatches(total: number, batch: number | undefined): number {
+  const [built, setBuilt] = useState(batch ?? Number.POSITIVE_INFINITY);
+  useEffect(() => {
+    if (built >= total || batch === undefined) return;
+    const timer = setTimeout(() => setBuilt(built + batch), 0);
+    return () => clearTimeout(timer);
+  }, [built, total, batch]);
+  return Math.min(built, total);
+}
+
+export function CatGrid(props: CatGridProps) {
+  const { cats, onOpen, openKey = (cat) => cat.id, retry, reserve = 0, batch, eager } = props;
+  const built = useBatches(cats.length, batch);
   if (cats.length === 0 && retry instanceof RecordLoader && reserve > 0) {
     return <Places loader={retry} count={reserve} />;
   }
@@ -63,8 +84,19 @@ export function CatGrid({ cats, onOpen, openKey = (cat) => cat.id, retry, reserv
   return (
     <WrapGrid {...grid} class="cat-grid">
       {cats.map((record, i) => {
+        if (i >= built) return <div class="cat-places__place" key={i} aria-hidden="true" />;
         const cat = catItem(record);
-        const circle = <NetworkImage src={cat.image} width={100} height={100} fit="cover" radius={50} />;
+        const circle = (
+          <NetworkImage
+            src={cat.image}
+            width={100}
+            height={100}
+            fit="cover"
+            radius={50}
+            eager={eager}
+            priority={eager ? 'high' : undefined}
+          />
+        );
         const key = openKey(cat, record);
         return (
           // Records may repeat ids, so items are keyed by position.
@@ -97,7 +129,7 @@ export abstract class CatListScreen<P = object> extends Screen<P, { cats: unknow
     void this.loader.run(
       () => this.getHttp(),
       (cats) => {
-        console.log(textForm(cats));
+        say(textForm(cats));
         this.setState({ cats });
       },
     );

@@ -3,6 +3,7 @@
  * opening its picture category page by the cat's name.
  */
 import { h } from 'preact';
+import { say } from '../../log_lines';
 import { fetchCatList, RecordLoader, textField, textForm } from '../../net';
 import { Application } from '../../routers/application';
 import { Screen } from '../../toolkit';
@@ -11,6 +12,8 @@ import './more_cat.css';
 
 /** Every cat at once; the list is not paged. */
 export const GALLERY_PAGE_SIZE = 100;
+/** Gallery items built per task: the tab is built while the first view is idle, in short tasks. */
+const GALLERY_BATCH = 10;
 
 export function MoreCatPage(_props: object) {
   return h(_TestPageState, {});
@@ -29,7 +32,7 @@ class _TestPageState extends Screen<object, Fields> {
       () => this.getHttp(),
       (cats) => {
         this.setState({ cats });
-        console.log(textForm(cats));
+        say(textForm(cats));
       },
     );
   }
@@ -46,6 +49,7 @@ class _TestPageState extends Screen<object, Fields> {
         openKey={(_cat, record) => textField(record, 'title')}
         onOpen={(title) => Application.router.navigateTo(this.context, `/pic/detail_cat/${title}`)}
         retry={this.#loader}
+        batch={GALLERY_BATCH}
       />
     );
   }

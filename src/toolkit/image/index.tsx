@@ -38,6 +38,8 @@ interface NetworkImageProps {
   alt?: string;
   /** Eagerly load pictures that are on screen at start. */
   eager?: boolean;
+  /** The fetch priority; "high" asks ahead of the pictures already waiting for a connection. */
+  priority?: 'high' | 'low' | 'auto';
 }
 
 const px = (v: number | string) => (typeof v === 'number' ? `${v}px` : v);
@@ -64,6 +66,7 @@ export function NetworkImage(props: NetworkImageProps) {
           src={src}
           alt={props.alt ?? ''}
           loading={props.eager ? 'eager' : 'lazy'}
+          fetchpriority={props.priority}
           decoding="async"
           draggable={false}
           style={{ objectFit: props.fit ?? 'cover', objectPosition: props.position, opacity: props.opacity }}

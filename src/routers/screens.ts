@@ -19,3 +19,4 @@ export { picPage } from '../pages/pic_page';
 export { listDetailPage } from '../pages/read/detail';
 export { readListPage } from '../pages/read/list';
 export { readPage } from '../pages/read_page';
+export { NotFound } from '../toolkit/router/not_found';

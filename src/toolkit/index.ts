@@ -29,7 +29,8 @@ export {
 } from './refresh-list';
 export { RETRY_TEXT, RetryLine, type RetrySource } from './retry-line';
 export { Handler, type HandlerFunc, type RouteParams, Router, TransitionType } from './router';
-export { AppBar, BackButton, ChevronLeft, Scaffold } from './scaffold';
+export { Scaffold } from './scaffold';
+export { AppBar, BackButton, ChevronLeft } from './scaffold/app_bar';
 export { Screen } from './screen';
 export { clampTabIndex, scrollOffsetFor, TabBar, TabController } from './tabs';
 export { lightTheme, type ThemeData } from './theme';

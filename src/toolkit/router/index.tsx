@@ -8,12 +8,11 @@
  *
  * Matching is by whole segments, a different segment count never matches, values are not
  * percent-decoded, and a "?" starts a query that is cut off. The handler runs when the page is built.
+ * A handler that gives nothing shows `notFoundPage` (the app's is NotFound, which comes with its later screens).
  */
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, ComponentType } from 'preact';
 import type { BuildContext } from '../navigator/context';
 import type { Transition } from '../navigator/navigator';
-import { AppBar, Scaffold } from '../scaffold';
-import './style.css';
 
 export type RouteParams = Record<string, string[]>;
 export type HandlerFunc = (context: BuildContext, params: RouteParams) => ComponentChildren | null;
@@ -53,6 +52,7 @@ export function splitPath(path: string): string[] {
 
 export class Router {
   notFoundHandler: Handler | null = null;
+  notFoundPage: ComponentType | null = null;
   readonly #routes: RouteDefinition[] = [];
 
   define(pattern: string, options: { handler: Handler; transitionType?: TransitionType }): void {
@@ -101,16 +101,10 @@ export class Router {
       kind: 'page',
       path,
       transition,
-      build: (ctx) => handler?.handlerFunc(ctx, params) ?? <NotFound />,
+      build: (ctx) => {
+        const NotFoundPage = this.notFoundPage;
+        return handler?.handlerFunc(ctx, params) ?? (NotFoundPage ? <NotFoundPage /> : null);
+      },
     });
   }
-}
-
-/** What an unmatched path shows: an empty screen that can be left. */
-function NotFound() {
-  return (
-    <Scaffold appBar={<AppBar title="" />} background="#fff">
-      <p class="tk-not-found">页面不存在</p>
-    </Scaffold>
-  );
 }

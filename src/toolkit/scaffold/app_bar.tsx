@@ -1,0 +1,54 @@
+/**
+ * The app bar of a Scaffold, and its back control: only pushed screens and the later tabs have one, so
+ * it comes with them.
+ */
+import type { ComponentChildren } from 'preact';
+import { useBuildContext } from '../navigator/context';
+
+interface AppBarProps {
+  title: ComponentChildren;
+  leading?: ComponentChildren;
+  automaticallyImplyLeading?: boolean;
+  /** Under the title row, such as a tab strip. */
+  bottom?: ComponentChildren;
+}
+
+export function AppBar({ title, leading, automaticallyImplyLeading = true, bottom }: AppBarProps) {
+  const context = useBuildContext();
+  let lead = leading;
+  if (lead === undefined && automaticallyImplyLeading) {
+    lead = <BackButton onClick={() => context.navigator.pop()} />;
+  }
+  return (
+    <header class="tk-app-bar">
+      <div class="tk-app-bar__row">
+        <div class="tk-app-bar__side">{lead}</div>
+        {/* A title not yet known is no heading, so readers announce no empty one. */}
+        {title === '' || title === null || title === undefined ? (
+          <div class="tk-app-bar__title" />
+        ) : (
+          <h1 class="tk-app-bar__title">{title}</h1>
+        )}
+        {/* As wide as the leading side, so the title stays centred. */}
+        <div class="tk-app-bar__side tk-app-bar__side--end" />
+      </div>
+      {bottom}
+    </header>
+  );
+}
+
+export function BackButton({ onClick, label = '返回' }: { onClick: () => void; label?: string }) {
+  return (
+    <button type="button" class="tk-back-button tk-tappable" aria-label={label} onClick={onClick}>
+      <ChevronLeft />
+    </button>
+  );
+}
+
+export function ChevronLeft({ size = 24 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" class="tk-chevron">
+      <path d="M15.4 7.4 14 6l-6 6 6 6 1.4-1.4L10.8 12z" fill="currentColor" />
+    </svg>
+  );
+}

@@ -19,14 +19,19 @@ export function normaliseBase(value: unknown, name: string): string {
   return '';
 }
 
-const env = import.meta.env;
-
+// A base the build was not given is "" without reading it, so the reading drops out of such a build.
 export const settings = {
-  contentBase: normaliseBase(env.VITE_CONTENT_BASE, 'VITE_CONTENT_BASE'),
-  agreementBase: normaliseBase(env.VITE_AGREEMENT_BASE, 'VITE_AGREEMENT_BASE'),
-  resourceBase: normaliseBase(env.VITE_RESOURCE_BASE, 'VITE_RESOURCE_BASE'),
+  contentBase: import.meta.env.VITE_CONTENT_BASE
+    ? normaliseBase(import.meta.env.VITE_CONTENT_BASE, 'VITE_CONTENT_BASE')
+    : '',
+  agreementBase: import.meta.env.VITE_AGREEMENT_BASE
+    ? normaliseBase(import.meta.env.VITE_AGREEMENT_BASE, 'VITE_AGREEMENT_BASE')
+    : '',
+  resourceBase: import.meta.env.VITE_RESOURCE_BASE
+    ? normaliseBase(import.meta.env.VITE_RESOURCE_BASE, 'VITE_RESOURCE_BASE')
+    : '',
   supportEmail:
-    typeof env.VITE_SUPPORT_EMAIL === 'string' && env.VITE_SUPPORT_EMAIL
-      ? env.VITE_SUPPORT_EMAIL
+    typeof import.meta.env.VITE_SUPPORT_EMAIL === 'string' && import.meta.env.VITE_SUPPORT_EMAIL
+      ? import.meta.env.VITE_SUPPORT_EMAIL
       : 'support@purrlo.app',
 } as const;

@@ -111,8 +111,16 @@ const STORE = 'texts';
  */
 const WAIT_MS = 3_000;
 
-function within<T>(promise: Promise<T>, fallback: T): Promise<T> {
-  return Promise.race([promise, new Promise<T>((resolve) => setTimeout(() => resolve(fallback), WAIT_MS))]);
+/** What `start` hands to `done`; `fallback` where it throws or the store does not answer in time. */
+function attempt<T>(fallback: T, start: (done: (value: T) => void) => void): Promise<T> {
+  return new Promise<T>((resolve) => {
+    setTimeout(() => resolve(fallback), WAIT_MS);
+    try {
+      start(resolve);
+    } catch {
+      resolve(fallback);
+    }
+  });
 }
 
 /** A second store whose writes complete once they are on the disk. */
@@ -132,61 +140,45 @@ export class DurableCopy implements DurableStore {
   /** Null where IndexedDB is missing; a copy whose every step gives up quietly where it fails. */
   static open(factory: IDBFactory | undefined = globalThis.indexedDB): DurableCopy | null {
     if (!factory) return null;
-    const db = new Promise<IDBDatabase | null>((resolve) => {
-      try {
-        const request = factory.open(DB_NAME, 1);
-        request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-        request.onsuccess = () => {
-          // Lets another tab upgrade or delete the database instead of waiting on this one.
-          request.result.onversionchange = () => request.result.close();
-          resolve(request.result);
-        };
-        request.onerror = () => resolve(null);
-        request.onblocked = () => resolve(null);
-      } catch {
-        resolve(null);
-      }
+    const db = attempt<IDBDatabase | null>(null, (done) => {
+      const request = factory.open(DB_NAME, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+      request.onsuccess = () => {
+        // Lets another tab upgrade or delete the database instead of waiting on this one.
+        request.result.onversionchange = () => request.result.close();
+        done(request.result);
+      };
+      request.onerror = request.onblocked = () => done(null);
     });
-    return new DurableCopy(within(db, null));
+    return new DurableCopy(db);
   }
 
   async readAll(): Promise<Map<string, string>> {
     const values = new Map<string, string>();
     const db = await this.#db;
     if (!db) return values;
-    const done = new Promise<Map<string, string>>((resolve) => {
-      try {
-        const request = db.transaction(STORE, 'readonly').objectStore(STORE).openCursor();
-        request.onsuccess = () => {
-          const cursor = request.result;
-          if (!cursor) return resolve(values);
-          if (typeof cursor.key === 'string' && typeof cursor.value === 'string')
-            values.set(cursor.key, cursor.value);
-          cursor.continue();
-        };
-        request.onerror = () => resolve(values);
-      } catch {
-        resolve(values);
-      }
+    return attempt(values, (done) => {
+      const request = db.transaction(STORE, 'readonly').objectStore(STORE).openCursor();
+      request.onsuccess = () => {
+        const cursor = request.result;
+        if (!cursor) return done(values);
+        if (typeof cursor.key === 'string' && typeof cursor.value === 'string')
+          values.set(cursor.key, cursor.value);
+        cursor.continue();
+      };
+      request.onerror = () => done(values);
     });
-    return within(done, values);
   }
 
   /** True once the value is on the disk. */
   async put(key: string, value: string): Promise<boolean> {
     const db = await this.#db;
     if (!db) return false;
-    const done = new Promise<boolean>((resolve) => {
-      try {
-        const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
-        tx.objectStore(STORE).put(value, key);
-        tx.oncomplete = () => resolve(true);
-        tx.onerror = () => resolve(false);
-        tx.onabort = () => resolve(false);
-      } catch {
-        resolve(false);
-      }
+    return attempt(false, (done) => {
+      const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+      tx.objectStore(STORE).put(value, key);
+      tx.oncomplete = () => done(true);
+      tx.onerror = tx.onabort = () => done(false);
     });
-    return within(done, false);
   }
 }

@@ -5,8 +5,6 @@
  * screens below the top one: the browser keeps every entry's state, but a page can only read the current one.
  */
 export interface HistoryPort {
-  /** Depth recorded in the current entry (0 for the shell). */
-  currentDepth(): number;
   /**
    * The route paths the current entry recorded, one per depth from 1 (null for a route without a path, such as a
    * popup), or null for an entry the app did not make.
@@ -15,7 +13,6 @@ export interface HistoryPort {
   /** Adds an entry at depth `stack.length`. */
   push(stack: RouteStack, hashPath: string | null): void;
   replace(stack: RouteStack, hashPath: string | null): void;
-  back(): void;
   /** Moves `delta` entries (negative: back). */
   go(delta: number): void;
   /**
@@ -76,16 +73,12 @@ export function browserHistory(win: Window = window): HistoryPort {
   const url = (hashPath: string | null) =>
     win.location.pathname + win.location.search + (hashPath === null ? '' : pathToHash(hashPath));
   return {
-    currentDepth: () => depthOf(win.history.state),
     currentStack: () => stackOf(win.history.state),
     push(stack, hashPath) {
       win.history.pushState(stateFor(stack), '', url(hashPath));
     },
     replace(stack, hashPath) {
       win.history.replaceState(stateFor(stack), '', url(hashPath));
-    },
-    back() {
-      win.history.back();
     },
     go(delta) {
       if (delta !== 0) win.history.go(delta);
@@ -113,7 +106,13 @@ interface MemoryEntry {
  * In-memory history for tests and for hosts without a usable history. A new navigator on the same instance
  * starts from its current entry, as a reload does.
  */
-export function memoryHistory(): HistoryPort & { entries: MemoryEntry[] } {
+export function memoryHistory(): HistoryPort & {
+  entries: MemoryEntry[];
+  /** Depth recorded in the current entry (0 for the shell). */
+  currentDepth(): number;
+  /** The system back. */
+  back(): void;
+} {
   const entries: MemoryEntry[] = [{ depth: 0, path: null, stack: null }];
   let index = 0;
   const listeners = new Set<(depth: number, typedPath: string | null) => void>();

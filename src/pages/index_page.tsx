@@ -48,7 +48,10 @@ function laterTabs() {
       }, 0),
     );
   };
-  return { waiting, hurry: () => void loadTabPages().then(next, console.error) };
+  // The first build waits a task after the chunk's evaluation, which it would otherwise lengthen.
+  const hurry = () =>
+    void loadTabPages().then((pages) => void setTimeout(() => next(pages), 0), console.error);
+  return { waiting, hurry };
 }
 
 interface SlotProps {

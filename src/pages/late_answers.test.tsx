@@ -46,6 +46,8 @@ describe('an answer after the screen closed', () => {
     );
     const runs = vi.spyOn(RecordLoader.prototype, 'run');
     const { view } = renderInNavigator(screen());
+    // A body built a task after its frame asks then.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(runs).toHaveBeenCalledTimes(1);
     const before = lines.length;
     view.unmount();

@@ -5,6 +5,7 @@
 import { h } from 'preact';
 import { CAT_LIST_LINE, say } from '../log_lines';
 import { fetchPictures, RecordLoader } from '../net';
+import { NextTask } from '../routers/lazy';
 import { AppBar, RefreshController, RefreshList, Scaffold, Screen, TabBar, TabController } from '../toolkit';
 import { MoreCatPage } from './pic/more_cat';
 import { PictureCard } from './pic/picture_card';
@@ -113,7 +114,7 @@ class _MSTabbarDemo3State extends Screen<object, Fields> {
           />
         }
       >
-        {tab === 0 ? h(MoreCatPage, {}) : this.buildList()}
+        {tab === 0 ? <NextTask>{() => h(MoreCatPage, {})}</NextTask> : this.buildList()}
       </Scaffold>
     );
   }

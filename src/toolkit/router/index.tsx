@@ -64,11 +64,6 @@ export class Router {
     });
   }
 
-  /** The registered patterns, in registration order. */
-  get patterns(): string[] {
-    return this.#routes.map((r) => r.pattern);
-  }
-
   match(path: string): RouteMatch | null {
     const segments = splitPath(path);
     for (const route of this.#routes) {

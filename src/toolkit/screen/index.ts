@@ -41,11 +41,4 @@ export abstract class Screen<P = object, S = object> extends Component<P, S> {
     if (this.#closed) return;
     super.setState(state, callback);
   }
-
-  /** Runs `apply` with a value only while the screen is open. */
-  protected whenOpen<T>(apply: (value: T) => void): (value: T) => void {
-    return (value) => {
-      if (!this.#closed) apply(value);
-    };
-  }
 }

@@ -50,6 +50,24 @@ describe('homePage', () => {
     );
   });
 
+  it('asks for every thumbnail at once and ahead, and keeps the places of the items still to come', async () => {
+    const data = cats(30);
+    openHome({ '/ad/mmbk3': { data } });
+    await waitFor(() => expect(circles().length).toBeGreaterThan(0));
+    const grid = document.querySelector('.cat-grid') as HTMLElement;
+    // While the grid is being built, every record has either its item or an empty place, in order.
+    expect(grid.children).toHaveLength(30);
+    const kinds = Array.from(grid.children, (c) => c.className);
+    expect(kinds).toEqual(
+      [...kinds].sort((a, b) => Number(a !== 'cat-grid__item') - Number(b !== 'cat-grid__item')),
+    );
+    await waitFor(() => expect(circles()).toHaveLength(30));
+    const imgs = Array.from(grid.querySelectorAll('img'));
+    expect(
+      new Set(imgs.map((i) => `${i.getAttribute('loading')} ${i.getAttribute('fetchpriority')}`)),
+    ).toEqual(new Set(['eager high']));
+  });
+
   const features = [
     ['猫龄计算', 'lib/images/home/icon_age.png', '/home/calc'],
     ['和喵酱对话', 'lib/images/home/icon_dialogue.png', '/home/dialog'],

@@ -31,7 +31,8 @@ export const manifest = {
 
 export function pwa() {
   return VitePWA({
-    injectRegister: 'script-defer',
+    // The app registers the worker itself (main.tsx): no script of its own to fetch at start.
+    injectRegister: false,
     registerType: 'autoUpdate',
     manifest: { ...manifest, icons: [...manifest.icons] },
     includeAssets: [],

@@ -61,4 +61,8 @@ if (root) {
   startApp(root);
   takeOver(document.getElementById('shell'), root);
   preloadScreens();
+  // The offline worker, once the page has loaded, so it never competes with the first view.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    addEventListener('load', () => navigator.serviceWorker.register('./sw.js', { scope: './' }));
+  }
 }

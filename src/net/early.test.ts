@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../testing/content';
 import { requestKey } from './early';
-import { describeError, logPlain, postContent } from './request';
+import { logPlain } from './later_endpoints';
+import { describeError, postContent } from './request';
 
 const HOME = { page: 1, pageSize: 30 };
 const homeKey = requestKey('/ad/mmbk3', JSON.stringify(HOME));

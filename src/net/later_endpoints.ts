@@ -1,7 +1,20 @@
 /** The endpoints of the screens and tabs after the first view (see endpoints.ts). */
-import { ARTICLE_LIST_MARKER } from '../log_lines';
+import { ARTICLE_LIST_MARKER, say } from '../log_lines';
 import { settings } from '../settings';
-import { logAfterMarker, logBetweenDashes, logNothing, logPlain, postContent } from './request';
+import { textForm } from './record';
+import { type AnswerLogger, logBetweenDashes, postContent } from './request';
+
+// The loggers only later screens use; the first view's is in request.ts.
+export const logPlain: AnswerLogger = (answer) => say(textForm(answer));
+
+export const logAfterMarker =
+  (marker: string): AnswerLogger =>
+  (answer) => {
+    say(marker);
+    say(textForm(answer));
+  };
+
+export const logNothing: AnswerLogger = () => {};
 
 /** One cat; the detail screen writes its own lines once it has applied the answer. */
 export function fetchCatDetail(id: string | null): Promise<unknown | null> {

@@ -2,8 +2,9 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logAfterMarker, logPlain } from './later_endpoints';
 import { dataList, firstImage, idText, mediaUrl, textField, textForm } from './record';
-import { isJsonContentType, logAfterMarker, logBetweenDashes, logPlain, postContent } from './request';
+import { isJsonContentType, logBetweenDashes, postContent } from './request';
 
 interface Seen {
   method: string;

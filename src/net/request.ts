@@ -23,17 +23,6 @@ export const logBetweenDashes: AnswerLogger = (answer) => {
   say(DASHES_AFTER);
 };
 
-export const logPlain: AnswerLogger = (answer) => say(textForm(answer));
-
-export const logAfterMarker =
-  (marker: string): AnswerLogger =>
-  (answer) => {
-    say(marker);
-    say(textForm(answer));
-  };
-
-export const logNothing: AnswerLogger = () => {};
-
 export function isJsonContentType(contentType: string | null): boolean {
   if (!contentType) return false;
   const type = contentType.split(';')[0]?.trim().toLowerCase() ?? '';

@@ -1,8 +1,18 @@
 import type { Frame, Page } from '@playwright/test';
-import { expect, expectLine, test, topScreen, transitionsDone } from './fixtures';
+import { expect, expectLine, linesSettled, test, topScreen, transitionsDone } from './fixtures';
 
-async function openAboutTab(page: Page) {
+async function openAboutTab(page: Page, consoleLines?: string[]) {
+  // The gallery of the pictures tab is built after start; its answer's lines come before any counted here.
+  const gallery =
+    consoleLines &&
+    page.waitForResponse(
+      (r) => r.url().endsWith('/ad/mmbk3') && r.request().postData()?.includes('"pageSize":100') === true,
+    );
   await page.goto('./');
+  if (consoleLines) {
+    await gallery;
+    await linesSettled(consoleLines);
+  }
   await page.getByRole('tab', { name: 'Catvela' }).click();
   const about = topScreen(page, 'Catvela');
   await expect(about).toBeVisible();
@@ -114,7 +124,7 @@ test.describe('agreement pages', () => {
       page,
       consoleLines,
     }) => {
-      await openAboutTab(page);
+      await openAboutTab(page, consoleLines);
       const start = consoleLines.length;
       await page.getByRole('button', { name: link }).click();
       const screen = topScreen(page, link);

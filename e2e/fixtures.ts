@@ -53,6 +53,21 @@ export async function expectLine(lines: string[], line: string | RegExp, times =
   await expect.poll(matches, { message: `console line ${String(line)}` }).toBeGreaterThanOrEqual(times);
 }
 
+/** Waits until no console line has come for `quietMs`: the start-up's lines are written over several tasks. */
+export async function linesSettled(lines: string[], quietMs = 400): Promise<void> {
+  let seen = -1;
+  await expect
+    .poll(
+      () => {
+        const settled = lines.length === seen;
+        seen = lines.length;
+        return settled;
+      },
+      { intervals: [quietMs], timeout: 15_000, message: 'console lines settle' },
+    )
+    .toBe(true);
+}
+
 /**
  * The screen on top, found by its heading: the outermost part of the page that holds the heading and
  * nothing inert. Screens covered by another are inert, so their headings never match.

@@ -36,6 +36,50 @@ test('the home request starts before the bundle has arrived, and is still sent o
   expect(consoleLines.filter((l) => l === '30')).toHaveLength(1);
 });
 
+test('the home thumbnails are asked for once the home answer is in, before the bundle, and once each', async ({
+  page,
+}) => {
+  const thumbs: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'image' && new URL(r.url()).pathname.startsWith('/media/cat/'))
+      thumbs.push(new URL(r.url()).pathname);
+  });
+  // The bundle is held until the thumbnails have been asked for.
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const loaded = page.goto('/');
+  await expect.poll(() => thumbs.length).toBe(30);
+  release();
+  await loaded;
+  await expect(page.locator('[data-tab="0"] .cat-grid img')).toHaveCount(30);
+  await expect
+    .poll(() =>
+      page
+        .locator('[data-tab="0"] .cat-grid img')
+        .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toBe(true);
+  expect(new Set(thumbs).size).toBe(30);
+  expect(thumbs).toHaveLength(30);
+});
+
+test('a start elsewhere than the home tab asks for no home thumbnail ahead', async ({ page }) => {
+  const thumbs: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/media/cat/')) thumbs.push(r.url());
+  });
+  await page.goto('/#/home/calc');
+  await expect(page.getByRole('heading', { name: '喵龄计算器' })).toBeVisible();
+  await page.waitForTimeout(1500);
+  expect(thumbs).toEqual([]);
+});
+
 test('pushed screens arrive as one chunk after the first view, so a tap does not wait for one', async ({
   page,
 }) => {

@@ -15,9 +15,11 @@ const HOME_BODY = JSON.stringify({ page: 1, pageSize: 30 });
 
 /**
  * Sends the very request the home tab sends, before the bundle arrives; `postJson` takes its answer
- * once (src/net/early.ts).
+ * once (src/net/early.ts). On a start at the home tab it also asks for the grid's thumbnails as soon as
+ * that answer is in, at the addresses the grid will show (plain paths on this origin only; anything else
+ * is left to the app's own address rule), so the grid's pictures find them on their way or in the cache.
  */
-export const EARLY_SCRIPT = `try{var r=fetch("/ad/mmbk3",{method:"POST",headers:{"content-type":"application/json; charset=utf-8"},body:${JSON.stringify(HOME_BODY)},credentials:"omit",referrerPolicy:"no-referrer"});r.catch(function(){});window.purrloEarly=[{key:${JSON.stringify(`/ad/mmbk3 ${HOME_BODY}`)},response:r}]}catch(e){}`;
+export const EARLY_SCRIPT = `try{var r=fetch("/ad/mmbk3",{method:"POST",headers:{"content-type":"application/json; charset=utf-8"},body:${JSON.stringify(HOME_BODY)},credentials:"omit",referrerPolicy:"no-referrer"});r.catch(function(){});window.purrloEarly=[{key:${JSON.stringify(`/ad/mmbk3 ${HOME_BODY}`)},response:r}];var h=location.hash;if(!h||h=="#"||h=="#/")r.then(function(s){var t=(s.headers.get("content-type")||"").split(";")[0].trim().toLowerCase();if(s.ok&&(t=="application/json"||t=="text/json"||/^[a-z0-9.+-]+\\/[a-z0-9.+-]*\\+json$/.test(t)))return s.clone().json().then(function(j){var d=j&&j.data,k=[];if(Array.isArray(d))for(var i=0;i<d.length&&i<30;i++){var m=d[i]&&d[i].images,u=Array.isArray(m)&&m[0]&&m[0].image;if(typeof u=="string"&&u.length<4096&&/^\\/(?![\\/\\\\])[\\w\\/.-]+$/.test(u)){var x=new Image();x.fetchPriority="high";x.src=u;k.push(x)}}window.purrloThumbs=k})}).catch(function(){})}catch(e){}`;
 
 const FIT = 'calc(100vw - 16px - env(safe-area-inset-left, 0px) - env(safe-area-inset-right, 0px))';
 

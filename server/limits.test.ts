@@ -230,6 +230,8 @@ describe('stopping', () => {
     inFlight.socket.write(body.slice(5));
     await closed;
     expect(performance.now() - t0).toBeLessThan(4500);
+    // The server is closed once its side of the socket is; the answer reaches this side by our own close.
+    await inFlight.closed;
     expect(statusOf(inFlight.text())).toBe(200);
     expect(inFlight.text()).toContain('"data":[{"id":1');
   });

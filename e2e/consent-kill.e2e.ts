@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium';
 import { expect, test } from './fixtures';
-import { SCORE_ATTACHMENT, type Score } from './hostile/score';
+import { emptyScore, SCORE_ATTACHMENT } from './hostile/score';
 
 // The browser is killed at random moments around "同意" and started again on the same profile: the stored
 // consent is always the old value or the new one, and once the dialog has closed (the agreement shown as
@@ -85,16 +85,7 @@ test.describe('the consent flag', () => {
   }, testInfo) => {
     test.setTimeout(60_000 + TRIALS * 6_000);
     const url = new URL('./', baseURL).href;
-    const score: Score = {
-      cases: 0,
-      screens: ['consent dialog'],
-      uncaughtErrors: 0,
-      brokenFrames: 0,
-      scriptRuns: 0,
-      unsafeRequests: 0,
-      killTrials: 0,
-      faults: [],
-    };
+    const score = emptyScore(['consent dialog']);
     const outcomes = { beforeClose: 0, afterClose: 0 };
     try {
       for (let trial = 0; trial < TRIALS; trial++) {

@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test, transitionsDone } from './fixtures';
 import { HOSTILE, type HostileCase, OTHER_HOST, serve } from './hostile/answers';
-import { SCORE_ATTACHMENT, type Score } from './hostile/score';
+import { emptyScore, SCORE_ATTACHMENT, type Score } from './hostile/score';
 import {
   frameFaults,
   openScreen,
@@ -129,16 +129,7 @@ for (const screen of SCREENS) {
     }, testInfo) => {
       test.setTimeout(30_000 + cases.length * 15_000);
       const seen = watch(page, baseURL ?? '');
-      const score: Score = {
-        cases: 0,
-        screens: [screen.name],
-        uncaughtErrors: 0,
-        brokenFrames: 0,
-        scriptRuns: 0,
-        unsafeRequests: 0,
-        killTrials: 0,
-        faults: [],
-      };
+      const score = emptyScore([screen.name]);
       try {
         for (const c of cases) await runCase(page, screen, c, seen, score);
       } finally {
@@ -155,16 +146,7 @@ test('answers that arrive after their screen closed are dropped, on every pushed
 }, testInfo) => {
   test.setTimeout(120_000);
   const seen = watch(page, baseURL ?? '');
-  const score: Score = {
-    cases: 0,
-    screens: [],
-    uncaughtErrors: 0,
-    brokenFrames: 0,
-    scriptRuns: 0,
-    unsafeRequests: 0,
-    killTrials: 0,
-    faults: [],
-  };
+  const score = emptyScore([]);
   const held: (() => Promise<void>)[] = [];
   const body = JSON.stringify({ data: [{ id: 1, title: '迟到', images: [{ image: 'media/none.svg' }] }] });
   try {
@@ -202,16 +184,7 @@ test.describe('the consent dialog', () => {
   test('asks over hostile answers, and "同意" leaves a usable shell', async ({ page, baseURL }, testInfo) => {
     test.setTimeout(30_000 + HOSTILE.length * 4_000);
     const seen = watch(page, baseURL ?? '');
-    const score: Score = {
-      cases: 0,
-      screens: ['consent dialog'],
-      uncaughtErrors: 0,
-      brokenFrames: 0,
-      scriptRuns: 0,
-      unsafeRequests: 0,
-      killTrials: 0,
-      faults: [],
-    };
+    const score = emptyScore(['consent dialog']);
     try {
       for (const c of HOSTILE.filter((h) => LONG || h.quick)) {
         // A device that was never asked: the agreement of the case before goes from both stores. Cleared

@@ -20,6 +20,20 @@ export interface Score {
   faults: string[];
 }
 
+/** A tally with nothing counted yet, for the given screens. */
+export function emptyScore(screens: string[]): Score {
+  return {
+    cases: 0,
+    screens,
+    uncaughtErrors: 0,
+    brokenFrames: 0,
+    scriptRuns: 0,
+    unsafeRequests: 0,
+    killTrials: 0,
+    faults: [],
+  };
+}
+
 export default class ScoreReporter implements Reporter {
   private readonly scores: Score[] = [];
   private ms = 0;

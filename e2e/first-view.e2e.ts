@@ -69,6 +69,90 @@ test('the home thumbnails are asked for once the home answer is in, before the b
   expect(thumbs).toHaveLength(30);
 });
 
+// The copy's pictures that do not fit in the first six connections.
+const LATER_PICTURES = /\/lib\/images\/(home\/icon_(record|action)|tab\/\w+)\.png$/;
+
+test('the copy asks for its later pictures only once the thumbnails are on their way, and also when the home answer fails', async ({
+  page,
+}) => {
+  const order: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/media/cat/')) order.push('thumbnail');
+    else if (LATER_PICTURES.test(path)) order.push(path);
+  });
+  // The bundle is held, so every request below is the page's own, not the app's.
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const loaded = page.goto('/');
+  await expect.poll(() => order.length).toBe(36);
+  expect(order.slice(0, 30)).toEqual(Array(30).fill('thumbnail'));
+  await expect
+    .poll(() => page.evaluate(() => document.querySelectorAll('#shell img[data-src]').length))
+    .toBe(0);
+  release();
+  await loaded;
+
+  // No answer to wait for: the pictures come anyway, before any script file.
+  const failing = await page.context().newPage();
+  await failing.route('**/ad/mmbk3', (route) => route.fulfill({ status: 500, body: 'down' }));
+  await failing.route(/\.js(\?|$)/, () => {});
+  await failing.goto('/', { waitUntil: 'commit' });
+  await expect
+    .poll(() =>
+      failing.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('#shell img')).every(
+          (img) => img.complete && img.naturalWidth > 0,
+        ),
+      ),
+    )
+    .toBe(true);
+  await failing.close();
+});
+
+test('the app builds once the header picture is in, so it does not hold back its frame; at most a second', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __built: number };
+    new MutationObserver((_, observer) => {
+      if (document.getElementById('app')?.firstChild) {
+        w.__built = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  let answered = 0;
+  await page.route('**/lib/images/home/head_bar.png', async (route) => {
+    await new Promise((done) => setTimeout(done, 600));
+    answered = Date.now();
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-tab="0"] .cat-grid img')).toHaveCount(30);
+  const times = await page.evaluate(() => ({
+    built: (window as unknown as { __built: number }).__built,
+    header: (document.querySelector('.home-page__column img') as HTMLImageElement | null)?.complete,
+    now: performance.now(),
+  }));
+  // The page's clock against this side's: the build came after the header's answer was sent.
+  expect(Date.now() - (times.now - times.built)).toBeGreaterThan(answered);
+  expect(times.header).toBe(true);
+
+  // A header that never comes holds nothing for more than a second.
+  const stuck = await page.context().newPage();
+  await stuck.route('**/lib/images/home/head_bar.png', () => {});
+  await stuck.goto('/', { waitUntil: 'commit' });
+  await expect(stuck.locator('[data-tab="0"] .cat-grid img')).toHaveCount(30, { timeout: 5000 });
+  await stuck.close();
+});
+
 test('a start elsewhere than the home tab asks for no home thumbnail ahead', async ({ page }) => {
   const thumbs: string[] = [];
   page.on('request', (r) => {

@@ -18,8 +18,10 @@ const HOME_BODY = JSON.stringify({ page: 1, pageSize: 30 });
  * once (src/net/early.ts). On a start at the home tab it also asks for the grid's thumbnails as soon as
  * that answer is in, at the addresses the grid will show (plain paths on this origin only; anything else
  * is left to the app's own address rule), so the grid's pictures find them on their way or in the cache.
+ * Only then does it give the copy's later pictures their addresses: they ask at a low priority, but one
+ * already waiting takes the first connection that frees up, and the thumbnails would queue behind it.
  */
-export const EARLY_SCRIPT = `try{var r=fetch("/ad/mmbk3",{method:"POST",headers:{"content-type":"application/json; charset=utf-8"},body:${JSON.stringify(HOME_BODY)},credentials:"omit",referrerPolicy:"no-referrer"});r.catch(function(){});window.purrloEarly=[{key:${JSON.stringify(`/ad/mmbk3 ${HOME_BODY}`)},response:r}];var h=location.hash;if(!h||h=="#"||h=="#/")r.then(function(s){var t=(s.headers.get("content-type")||"").split(";")[0].trim().toLowerCase();if(s.ok&&(t=="application/json"||t=="text/json"||/^[a-z0-9.+-]+\\/[a-z0-9.+-]*\\+json$/.test(t)))return s.clone().json().then(function(j){var d=j&&j.data,k=[];if(Array.isArray(d))for(var i=0;i<d.length&&i<30;i++){var m=d[i]&&d[i].images,u=Array.isArray(m)&&m[0]&&m[0].image;if(typeof u=="string"&&u.length<4096&&/^\\/(?![\\/\\\\])[\\w\\/.-]+$/.test(u)){var x=new Image();x.fetchPriority="high";x.src=u;k.push(x)}}window.purrloThumbs=k})}).catch(function(){})}catch(e){}`;
+export const EARLY_SCRIPT = `var l=function(){var g=function(){document.querySelectorAll("#shell img[data-src]").forEach(function(i){i.src=i.getAttribute("data-src");i.removeAttribute("data-src")})};document.readyState=="loading"?document.addEventListener("readystatechange",g,{once:true}):g()};try{var r=fetch("/ad/mmbk3",{method:"POST",headers:{"content-type":"application/json; charset=utf-8"},body:${JSON.stringify(HOME_BODY)},credentials:"omit",referrerPolicy:"no-referrer"});r.catch(function(){});window.purrloEarly=[{key:${JSON.stringify(`/ad/mmbk3 ${HOME_BODY}`)},response:r}];var h=location.hash;(!h||h=="#"||h=="#/"?r.then(function(s){var t=(s.headers.get("content-type")||"").split(";")[0].trim().toLowerCase();if(s.ok&&(t=="application/json"||t=="text/json"||/^[a-z0-9.+-]+\\/[a-z0-9.+-]*\\+json$/.test(t)))return s.clone().json().then(function(j){var d=j&&j.data,k=[];if(Array.isArray(d))for(var i=0;i<d.length&&i<30;i++){var m=d[i]&&d[i].images,u=Array.isArray(m)&&m[0]&&m[0].image;if(typeof u=="string"&&u.length<4096&&/^\\/(?![\\/\\\\])[\\w\\/.-]+$/.test(u)){var x=new Image();x.fetchPriority="high";x.src=u;k.push(x)}}window.purrloThumbs=k})}):r).catch(function(){}).then(l)}catch(e){l()}`;
 
 const FIT = 'calc(100vw - 16px - env(safe-area-inset-left, 0px) - env(safe-area-inset-right, 0px))';
 
@@ -59,14 +61,17 @@ export const SHELL_HTML = [
   '<div id="shell"><div class="sh-body"><div class="sh-strip"></div><h1 class="sh-name">Purrlo</h1>',
   '<img class="sh-head" src="lib/images/home/head_bar.png" alt="" width="330" height="110" fetchpriority="high">',
   '<div class="sh-features">',
-  // The small pictures give the header picture the line first: it is the largest paint.
+  // The small pictures give the header picture the line first: it is the largest paint. The header,
+  // the bundle, the style sheet, the home request and the first two fill the six connections; the rest
+  // get their addresses from the early script once the thumbnails are on their way.
   ...features.map(
-    (f) => `<img src="lib/images/home/${f}.png" alt="" width="78" height="42" fetchpriority="low">`,
+    (f, i) =>
+      `<img ${i < 2 ? 'src' : 'data-src'}="lib/images/home/${f}.png" alt="" width="78" height="42" fetchpriority="low">`,
   ),
   '</div></div><div class="sh-nav"><div class="sh-row">',
   ...tabs.map(
     ([icon, label], i) =>
-      `<div class="sh-tab${i === 0 ? ' sh-on' : ''}"><img src="lib/images/tab/${icon}.png" alt="" width="22" height="22" fetchpriority="low"><span>${label}</span></div>`,
+      `<div class="sh-tab${i === 0 ? ' sh-on' : ''}"><img data-src="lib/images/tab/${icon}.png" alt="" width="22" height="22" fetchpriority="low"><span>${label}</span></div>`,
   ),
   '</div></div></div>',
 ].join('');

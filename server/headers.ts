@@ -70,7 +70,7 @@ const sources = (...extra: (string | undefined)[]) =>
  * request and the rules of the first view drawn before the bundle. A change to either block changes its
  * hash; the build and scripts/shell.test.ts then name the new one.
  */
-export const INLINE_SCRIPT_HASH = "'sha256-0KPUU7qJGaZ9iGR9Bc69gnl7bcPeAQz5lhaQ4ogvlGs='";
+export const INLINE_SCRIPT_HASH = "'sha256-npAwYHxgwYqUnVZHT7ul/0hUJl10kIJDY2YiZMy6y3Q='";
 export const INLINE_STYLE_HASH = "'sha256-O9dwcmz8TxHgBMu7ylxh/s5rXzGAYaytQyeDEtFqEgk='";
 
 /** The app shell's policy. */

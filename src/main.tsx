@@ -56,10 +56,35 @@ export function takeOver(shell: HTMLElement | null, root: HTMLElement): void {
   void Promise.race([decoded, late]).then(() => requestAnimationFrame(() => shell.remove()));
 }
 
+/**
+ * Runs `start` once the copy's header picture, the largest paint of the first view, has had its frame:
+ * on a slow line it arrives just after the bundle, and the app's first tasks would hold that frame back.
+ * At once when it is already in (or there is no copy), and after a second whatever happens.
+ */
+export function afterHeader(shell: HTMLElement | null, start: () => void): void {
+  const head = shell?.querySelector('img.sh-head');
+  if (!(head instanceof HTMLImageElement) || head.complete) {
+    start();
+    return;
+  }
+  let started = false;
+  const go = () => {
+    if (started) return;
+    started = true;
+    requestAnimationFrame(() => setTimeout(start, 0));
+  };
+  head.addEventListener('load', go, { once: true });
+  head.addEventListener('error', go, { once: true });
+  setTimeout(go, 1000);
+}
+
 const root = typeof document !== 'undefined' ? document.getElementById('app') : null;
 if (root) {
-  startApp(root);
-  takeOver(document.getElementById('shell'), root);
+  const shell = document.getElementById('shell');
+  afterHeader(shell, () => {
+    startApp(root);
+    takeOver(shell, root);
+  });
   preloadScreens();
   // The offline worker, once the page has loaded, so it never competes with the first view.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {

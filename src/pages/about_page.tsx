@@ -1,6 +1,6 @@
 import { resourcePictureUrl } from '../net';
 import { Application } from '../routers/application';
-import { AppBar, AssetImage, NetworkImage, Scaffold, Tappable, useBuildContext } from '../toolkit';
+import { AppBar, AssetImage, NetworkImage, Scaffold, Screen, Tappable } from '../toolkit';
 import './about_page.css';
 
 export const aboutLinks = [
@@ -14,30 +14,31 @@ export const aboutLinks = [
  * The fourth tab: banner, name, the resource picture, and the four links at the bottom. Its pictures load
  * lazily, so the hidden tab asks for them only once it is shown.
  */
-export function aboutPage() {
-  const context = useBuildContext();
-  return (
-    <Scaffold
-      appBar={<AppBar title="Catvela" automaticallyImplyLeading={false} />}
-      background="#fff"
-      scroll={false}
-      bodyClass="about-page"
-    >
-      <AssetImage asset="lib/images/about.png" width={330} height={110} fit="cover" eager={false} />
-      <h2 class="about-page__name">Purrlo</h2>
-      <NetworkImage src={resourcePictureUrl} width={200} height={200} fit="cover" />
-      <div class="about-page__space" />
-      <nav class="about-page__links">
-        {aboutLinks.map((link) => (
-          <Tappable
-            key={link.path}
-            class="about-page__link"
-            onTap={() => Application.router.navigateTo(context, link.path)}
-          >
-            {link.text}
-          </Tappable>
-        ))}
-      </nav>
-    </Scaffold>
-  );
+export class aboutPage extends Screen {
+  override render() {
+    return (
+      <Scaffold
+        appBar={<AppBar title="Catvela" automaticallyImplyLeading={false} />}
+        background="#fff"
+        scroll={false}
+        bodyClass="about-page"
+      >
+        <AssetImage asset="lib/images/about.png" width={330} height={110} fit="cover" eager={false} />
+        <h2 class="about-page__name">Purrlo</h2>
+        <NetworkImage src={resourcePictureUrl} width={200} height={200} fit="cover" />
+        <div class="about-page__space" />
+        <nav class="about-page__links">
+          {aboutLinks.map((link) => (
+            <Tappable
+              key={link.path}
+              class="about-page__link"
+              onTap={() => Application.router.navigateTo(this.context, link.path)}
+            >
+              {link.text}
+            </Tappable>
+          ))}
+        </nav>
+      </Scaffold>
+    );
+  }
 }

@@ -1,9 +1,15 @@
 import { Component, type ComponentType, h, type VNode } from 'preact';
-import { useEffect, useMemo } from 'preact/hooks';
 import { say } from '../log_lines';
 import { CurrentIndexProvide } from '../provide/currentIndex';
 import { NextTask, whenIdle } from '../routers/lazy';
-import { BottomNavigationBar, type BottomNavigationBarItem, Scaffold, useProvided } from '../toolkit';
+import {
+  BottomNavigationBar,
+  type BottomNavigationBarItem,
+  ProviderScope,
+  type ProviderScopeValue,
+  provided,
+  Scaffold,
+} from '../toolkit';
 import { homePage } from './home_page';
 import './index_page.css';
 
@@ -93,39 +99,58 @@ class TabSlot extends Component<SlotProps, { body: VNode | null }> {
  * is cut into tasks: the navigator, then the tab bar and the empty tabs, then the home page; the other
  * tabs once their chunk has arrived while the first view is idle.
  */
-export function IndexPage() {
-  const provide = useProvided(CurrentIndexProvide);
-  const later = useMemo(laterTabs, []);
+export class IndexPage extends Component {
+  static override contextType = ProviderScope;
+  #provide: CurrentIndexProvide;
+  #later = laterTabs();
   // The home page gets a task of its own after the tab bar's.
-  const home = useMemo(() => <NextTask>{() => h(homePage, {})}</NextTask>, []);
-  useEffect(() => whenIdle(later.hurry), [later]);
-  const index = provide.currentIndex;
-  say(index);
-  return (
-    <NextTask>
-      {() => (
-        <Scaffold
-          background="#F4F5F5"
-          scroll={false}
-          bottomNavigationBar={
-            <BottomNavigationBar
-              items={tabItems}
-              currentIndex={index}
-              onTap={(i) => provide.changeIndex(i)}
-            />
-          }
-        >
-          {tabItems.map((item, i) => (
-            <TabSlot
-              key={item.label}
-              tab={i}
-              selected={i === index}
-              later={later}
-              first={i === 0 ? home : undefined}
-            />
-          ))}
-        </Scaffold>
-      )}
-    </NextTask>
-  );
+  #home = <NextTask>{() => h(homePage, {})}</NextTask>;
+  #redraw = () => this.forceUpdate();
+
+  constructor(props: object, context: ProviderScopeValue | null) {
+    super(props, context);
+    this.#provide = provided(context, CurrentIndexProvide);
+  }
+
+  override componentDidMount(): void {
+    this.#provide.addListener(this.#redraw);
+    whenIdle(this.#later.hurry);
+  }
+
+  override componentWillUnmount(): void {
+    this.#provide.removeListener(this.#redraw);
+  }
+
+  override render() {
+    const provide = this.#provide;
+    const index = provide.currentIndex;
+    say(index);
+    return (
+      <NextTask>
+        {() => (
+          <Scaffold
+            background="#F4F5F5"
+            scroll={false}
+            bottomNavigationBar={
+              <BottomNavigationBar
+                items={tabItems}
+                currentIndex={index}
+                onTap={(i) => provide.changeIndex(i)}
+              />
+            }
+          >
+            {tabItems.map((item, i) => (
+              <TabSlot
+                key={item.label}
+                tab={i}
+                selected={i === index}
+                later={this.#later}
+                first={i === 0 ? this.#home : undefined}
+              />
+            ))}
+          </Scaffold>
+        )}
+      </NextTask>
+    );
+  }
 }

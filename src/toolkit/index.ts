@@ -16,9 +16,14 @@ export {
   Navigator,
   NavigatorState,
   type RouteSpec,
-  useBuildContext,
 } from './navigator';
-export { ChangeNotifier, ChangeNotifierProvider, useProvided } from './notifier';
+export {
+  ChangeNotifier,
+  ChangeNotifierProvider,
+  ProviderScope,
+  type ProviderScopeValue,
+  provided,
+} from './notifier';
 export { SharedPreferences, type TextStorage } from './preferences';
 export {
   type FooterState,
@@ -27,7 +32,7 @@ export {
   RefreshList,
   type RefreshListProps,
 } from './refresh-list';
-export { RETRY_TEXT, RetryLine, type RetrySource } from './retry-line';
+export { Following, RETRY_TEXT, RetryLine, type RetrySource } from './retry-line';
 export { Handler, type HandlerFunc, type RouteParams, Router, TransitionType } from './router';
 export { Scaffold } from './scaffold';
 export { AppBar, BackButton, ChevronLeft } from './scaffold/app_bar';

@@ -8,10 +8,18 @@
  * its first answer is out, so what follows it does not jump down when the cats arrive.
  */
 
-import { useEffect, useReducer, useState } from 'preact/hooks';
+import { Component } from 'preact';
 import { say } from '../../log_lines';
 import { fetchCatList, firstImage, idText, RecordLoader, textField, textForm } from '../../net';
-import { NetworkImage, RetryLine, type RetrySource, Screen, Tappable, WrapGrid } from '../../toolkit';
+import {
+  Following,
+  NetworkImage,
+  RetryLine,
+  type RetrySource,
+  Screen,
+  Tappable,
+  WrapGrid,
+} from '../../toolkit';
 import './cat_grid.css';
 
 export interface CatItem {
@@ -46,74 +54,86 @@ interface CatGridProps {
 const grid = { itemWidth: 100, columnGap: 8, rowGap: 4 } as const;
 
 /** While the first answer is out: empty places of an item's size; after it, the retry line if it failed. */
-function Places({ loader, count }: { loader: RecordLoader; count: number }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const unsubscribe = loader.subscribe(() => redraw(undefined));
-    redraw(undefined);
-    return unsubscribe;
-  }, [loader]);
-  if (loader.state !== 'idle' && loader.state !== 'loading') return <RetryLine source={loader} />;
-  return (
-    <WrapGrid {...grid} class="cat-places">
-      {Array.from({ length: count }, (_, i) => (
-        <div class="cat-places__place" key={i} aria-hidden="true" />
-      ))}
-    </WrapGrid>
-  );
-}
-
-/** How many of `total` items are built: `batch` more each task until all are. */
-function useBatches(total: number, batch: number | undefined): number {
-  const [built, setBuilt] = useState(batch ?? Number.POSITIVE_INFINITY);
-  useEffect(() => {
-    if (built >= total || batch === undefined) return;
-    const timer = setTimeout(() => setBuilt(built + batch), 0);
-    return () => clearTimeout(timer);
-  }, [built, total, batch]);
-  return Math.min(built, total);
-}
-
-export function CatGrid(props: CatGridProps) {
-  const { cats, onOpen, openKey = (cat) => cat.id, retry, reserve = 0, batch, eager } = props;
-  const built = useBatches(cats.length, batch);
-  if (cats.length === 0 && retry instanceof RecordLoader && reserve > 0) {
-    return <Places loader={retry} count={reserve} />;
+class Places extends Following<RecordLoader, { count: number }> {
+  override render({ source, count }: { source: RecordLoader; count: number }) {
+    if (source.state !== 'idle' && source.state !== 'loading') return <RetryLine source={source} />;
+    return (
+      <WrapGrid {...grid} class="cat-places">
+        {Array.from({ length: count }, (_, i) => (
+          <div class="cat-places__place" key={i} aria-hidden="true" />
+        ))}
+      </WrapGrid>
+    );
   }
-  if (cats.length === 0 && retry) return <RetryLine source={retry} />;
-  return (
-    <WrapGrid {...grid} class="cat-grid">
-      {cats.map((record, i) => {
-        if (i >= built) return <div class="cat-places__place" key={i} aria-hidden="true" />;
-        const cat = catItem(record);
-        const circle = (
-          <NetworkImage
-            src={cat.image}
-            width={100}
-            height={100}
-            fit="cover"
-            radius={50}
-            eager={eager}
-            priority={eager ? 'high' : undefined}
-          />
-        );
-        const key = openKey(cat, record);
-        return (
-          // Records may repeat ids, so items are keyed by position.
-          <div class="cat-grid__item" key={i}>
-            {key === null ? (
-              <span class="cat-grid__circle">{circle}</span>
-            ) : (
-              <Tappable class="cat-grid__circle" label={cat.name || key} onTap={() => onOpen(key)}>
-                {circle}
-              </Tappable>
-            )}
-            <div class="cat-grid__name tk-clamp">{cat.name}</div>
-          </div>
-        );
-      })}
-    </WrapGrid>
-  );
+}
+
+export class CatGrid extends Component<CatGridProps, { built: number }> {
+  override state = { built: this.props.batch ?? Number.POSITIVE_INFINITY };
+  #timer?: ReturnType<typeof setTimeout>;
+
+  /** `batch` more items each task until all are built. */
+  #buildMore(): void {
+    const { batch, cats } = this.props;
+    if (batch === undefined || this.#timer !== undefined || this.state.built >= cats.length) return;
+    this.#timer = setTimeout(() => {
+      this.#timer = undefined;
+      this.setState((s) => ({ built: s.built + batch }));
+    }, 0);
+  }
+
+  override componentDidMount(): void {
+    this.#buildMore();
+  }
+
+  override componentDidUpdate(): void {
+    this.#buildMore();
+  }
+
+  override componentWillUnmount(): void {
+    clearTimeout(this.#timer);
+  }
+
+  override render(props: CatGridProps) {
+    const { cats, onOpen, openKey = (cat) => cat.id, retry, reserve = 0, eager } = props;
+    const built = Math.min(this.state.built, cats.length);
+    if (cats.length === 0 && retry instanceof RecordLoader && reserve > 0) {
+      return <Places source={retry} count={reserve} />;
+    }
+    if (cats.length === 0 && retry) return <RetryLine source={retry} />;
+    return (
+      <WrapGrid {...grid} class="cat-grid">
+        {cats.map((record, i) => {
+          if (i >= built) return <div class="cat-places__place" key={i} aria-hidden="true" />;
+          const cat = catItem(record);
+          const circle = (
+            <NetworkImage
+              src={cat.image}
+              width={100}
+              height={100}
+              fit="cover"
+              radius={50}
+              eager={eager}
+              priority={eager ? 'high' : undefined}
+            />
+          );
+          const key = openKey(cat, record);
+          return (
+            // Records may repeat ids, so items are keyed by position.
+            <div class="cat-grid__item" key={i}>
+              {key === null ? (
+                <span class="cat-grid__circle">{circle}</span>
+              ) : (
+                <Tappable class="cat-grid__circle" label={cat.name || key} onTap={() => onOpen(key)}>
+                  {circle}
+                </Tappable>
+              )}
+              <div class="cat-grid__name tk-clamp">{cat.name}</div>
+            </div>
+          );
+        })}
+      </WrapGrid>
+    );
+  }
 }
 
 /**

@@ -7,8 +7,7 @@
  * Under a route that covers it (LayerShown false) a picture is not asked for until it has been uncovered;
  * once asked for it stays, so covering a screen again never blanks it.
  */
-import { createContext, type JSX } from 'preact';
-import { useContext, useRef, useState } from 'preact/hooks';
+import { Component, createContext, type JSX } from 'preact';
 import './style.css';
 
 /** Whether the pictures below can be seen; the navigator sets it false on the routes a page covers. */
@@ -44,37 +43,45 @@ interface NetworkImageProps {
 
 const px = (v: number | string) => (typeof v === 'number' ? `${v}px` : v);
 
-export function NetworkImage(props: NetworkImageProps) {
-  const [failedSrc, setFailedSrc] = useState<string | null>(null);
-  const shown = useContext(LayerShown);
-  const seen = useRef(shown);
-  if (shown) seen.current = true;
-  const src = isLoadableUrl(props.src) ? props.src.trim() : null;
-  const box: JSX.CSSProperties = {
-    width: px(props.width),
-    height: px(props.height),
-    borderRadius: props.radius !== undefined ? `${props.radius}px` : undefined,
-  };
-  const show = seen.current && src !== null && failedSrc !== src;
-  return (
-    <span
-      class={`tk-image${typeof props.width === 'number' ? ' tk-image--fixed' : ''}${props.class ? ` ${props.class}` : ''}`}
-      style={box}
-    >
-      {show && (
-        <img
-          src={src}
-          alt={props.alt ?? ''}
-          loading={props.eager ? 'eager' : 'lazy'}
-          fetchpriority={props.priority}
-          decoding="async"
-          draggable={false}
-          style={{ objectFit: props.fit ?? 'cover', objectPosition: props.position, opacity: props.opacity }}
-          onError={() => setFailedSrc(src)}
-        />
-      )}
-    </span>
-  );
+export class NetworkImage extends Component<NetworkImageProps, { failedSrc: string | null }> {
+  static override contextType = LayerShown;
+  declare context: boolean;
+  override state = { failedSrc: null as string | null };
+  #seen = false;
+
+  override render(props: NetworkImageProps) {
+    if (this.context) this.#seen = true;
+    const src = isLoadableUrl(props.src) ? props.src.trim() : null;
+    const box: JSX.CSSProperties = {
+      width: px(props.width),
+      height: px(props.height),
+      borderRadius: props.radius !== undefined ? `${props.radius}px` : undefined,
+    };
+    const show = this.#seen && src !== null && this.state.failedSrc !== src;
+    return (
+      <span
+        class={`tk-image${typeof props.width === 'number' ? ' tk-image--fixed' : ''}${props.class ? ` ${props.class}` : ''}`}
+        style={box}
+      >
+        {show && (
+          <img
+            src={src}
+            alt={props.alt ?? ''}
+            loading={props.eager ? 'eager' : 'lazy'}
+            fetchpriority={props.priority}
+            decoding="async"
+            draggable={false}
+            style={{
+              objectFit: props.fit ?? 'cover',
+              objectPosition: props.position,
+              opacity: props.opacity,
+            }}
+            onError={() => this.setState({ failedSrc: src })}
+          />
+        )}
+      </span>
+    );
+  }
 }
 
 /** A shipped asset ("lib/images/…") in a fixed box. */

@@ -1,5 +1,4 @@
 import { createContext } from 'preact';
-import { useContext } from 'preact/hooks';
 import { lightTheme, type ThemeData } from '../theme';
 import type { NavigatorState } from './navigator';
 
@@ -15,7 +14,3 @@ export const BuildContextContext = createContext<BuildContext>({
   },
   theme: lightTheme,
 });
-
-export function useBuildContext(): BuildContext {
-  return useContext(BuildContextContext);
-}

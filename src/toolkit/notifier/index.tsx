@@ -3,11 +3,10 @@
  *
  *   class Counter extends ChangeNotifier { n = 0; inc() { this.n++; this.notifyListeners(); } }
  *   <ChangeNotifierProvider create={() => new Counter()}>…</ChangeNotifierProvider>
- *   const counter = useProvided(Counter);                   // rebuilds on every notification
- *   const counter = useProvided(Counter, { listen: false }); // just reads it
+ *   class View extends Component { static contextType = ProviderScope;
+ *     counter = provided(this.context, Counter); }  // then addListener to rebuild on notify
  */
-import { type ComponentChildren, createContext } from 'preact';
-import { useContext, useEffect, useReducer, useRef } from 'preact/hooks';
+import { Component, type ComponentChildren, createContext } from 'preact';
 
 export type Listener = () => void;
 
@@ -36,11 +35,12 @@ export class ChangeNotifier {
 // biome-ignore lint/suspicious/noExplicitAny: constructors of any notifier type
 type NotifierClass<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
 
-interface ProviderScope {
+export interface ProviderScopeValue {
   lookup(type: NotifierClass<ChangeNotifier>): ChangeNotifier | undefined;
 }
 
-const ScopeContext = createContext<ProviderScope | null>(null);
+/** The nearest provider's scope: a reader's contextType. */
+export const ProviderScope = createContext<ProviderScopeValue | null>(null);
 
 interface ProviderProps<T extends ChangeNotifier> {
   create: () => T;
@@ -48,40 +48,29 @@ interface ProviderProps<T extends ChangeNotifier> {
 }
 
 /** Hands one lazily created notifier to everything below it. */
-export function ChangeNotifierProvider<T extends ChangeNotifier>({ create, children }: ProviderProps<T>) {
-  const parent = useContext(ScopeContext);
-  const slot = useRef<{ value?: T; scope?: ProviderScope }>({});
-  if (!slot.current.scope) {
-    slot.current.scope = {
-      lookup(type) {
-        // Created on first use, not when the provider mounts.
-        const value = slot.current.value ?? create();
-        if (value instanceof type) {
-          slot.current.value = value;
-          return value;
-        }
-        if (slot.current.value === undefined) slot.current.value = value;
-        return parent?.lookup(type);
-      },
-    };
+export class ChangeNotifierProvider<T extends ChangeNotifier> extends Component<ProviderProps<T>> {
+  static override contextType = ProviderScope;
+  declare context: ProviderScopeValue | null;
+  #value?: T;
+  #scope: ProviderScopeValue = {
+    lookup: (type) => {
+      // Created on first use, not when the provider mounts.
+      this.#value ??= this.props.create();
+      return this.#value instanceof type ? this.#value : this.context?.lookup(type);
+    },
+  };
+
+  override render() {
+    return <ProviderScope.Provider value={this.#scope}>{this.props.children}</ProviderScope.Provider>;
   }
-  return <ScopeContext.Provider value={slot.current.scope}>{children}</ScopeContext.Provider>;
 }
 
-/** Reads the nearest provided notifier of `type`; with `listen` (the default) the caller rebuilds on notify. */
-export function useProvided<T extends ChangeNotifier>(
+/** The nearest provided notifier of `type` in a reader's scope (its `this.context`). */
+export function provided<T extends ChangeNotifier>(
+  scope: ProviderScopeValue | null | undefined,
   type: NotifierClass<T>,
-  { listen = true }: { listen?: boolean } = {},
 ): T {
-  const scope = useContext(ScopeContext);
   const value = scope?.lookup(type) as T | undefined;
   if (!value) throw new Error(`No ${type.name} provided above this component`);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    if (!listen) return;
-    const listener = () => rebuild(undefined);
-    value.addListener(listener);
-    return () => value.removeListener(listener);
-  }, [value, listen]);
   return value;
 }

@@ -6,7 +6,7 @@
  *
  * `source` is anything that says whether it failed, retries, and tells of changes (a RecordLoader).
  */
-import { useEffect, useReducer } from 'preact/hooks';
+import { Component } from 'preact';
 import './style.css';
 
 export const RETRY_TEXT = '网络不给力，点击重试';
@@ -17,18 +17,39 @@ export interface RetrySource {
   subscribe(listener: () => void): () => void;
 }
 
-export function RetryLine({ source }: { source: RetrySource }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const unsubscribe = source.subscribe(() => redraw(undefined));
-    // A change between the first draw and this subscription would otherwise go unseen.
-    redraw(undefined);
-    return unsubscribe;
-  }, [source]);
-  if (!source.failed) return null;
-  return (
-    <button type="button" class="tk-retry-line" onClick={() => source.retry()}>
-      {RETRY_TEXT}
-    </button>
-  );
+/** A component that draws again whenever its `source` tells of a change. */
+export abstract class Following<S extends Pick<RetrySource, 'subscribe'>, P = object> extends Component<
+  P & { source: S }
+> {
+  #stop?: () => void;
+
+  #follow(): void {
+    this.#stop?.();
+    this.#stop = this.props.source.subscribe(() => this.forceUpdate());
+    // A change between the draw and this subscription would otherwise go unseen.
+    this.forceUpdate();
+  }
+
+  override componentDidMount(): void {
+    this.#follow();
+  }
+
+  override componentDidUpdate(previous: P & { source: S }): void {
+    if (previous.source !== this.props.source) this.#follow();
+  }
+
+  override componentWillUnmount(): void {
+    this.#stop?.();
+  }
+}
+
+export class RetryLine extends Following<RetrySource> {
+  override render({ source }: { source: RetrySource }) {
+    if (!source.failed) return null;
+    return (
+      <button type="button" class="tk-retry-line" onClick={() => source.retry()}>
+        {RETRY_TEXT}
+      </button>
+    );
+  }
 }

@@ -2,8 +2,8 @@
  * The app bar of a Scaffold, and its back control: only pushed screens and the later tabs have one, so
  * it comes with them.
  */
-import type { ComponentChildren } from 'preact';
-import { useBuildContext } from '../navigator/context';
+import { Component, type ComponentChildren } from 'preact';
+import { type BuildContext, BuildContextContext } from '../navigator/context';
 
 interface AppBarProps {
   title: ComponentChildren;
@@ -13,28 +13,32 @@ interface AppBarProps {
   bottom?: ComponentChildren;
 }
 
-export function AppBar({ title, leading, automaticallyImplyLeading = true, bottom }: AppBarProps) {
-  const context = useBuildContext();
-  let lead = leading;
-  if (lead === undefined && automaticallyImplyLeading) {
-    lead = <BackButton onClick={() => context.navigator.pop()} />;
+export class AppBar extends Component<AppBarProps> {
+  static override contextType = BuildContextContext;
+  declare context: BuildContext;
+
+  override render({ title, leading, automaticallyImplyLeading = true, bottom }: AppBarProps) {
+    let lead = leading;
+    if (lead === undefined && automaticallyImplyLeading) {
+      lead = <BackButton onClick={() => this.context.navigator.pop()} />;
+    }
+    return (
+      <header class="tk-app-bar">
+        <div class="tk-app-bar__row">
+          <div class="tk-app-bar__side">{lead}</div>
+          {/* A title not yet known is no heading, so readers announce no empty one. */}
+          {title === '' || title === null || title === undefined ? (
+            <div class="tk-app-bar__title" />
+          ) : (
+            <h1 class="tk-app-bar__title">{title}</h1>
+          )}
+          {/* As wide as the leading side, so the title stays centred. */}
+          <div class="tk-app-bar__side tk-app-bar__side--end" />
+        </div>
+        {bottom}
+      </header>
+    );
   }
-  return (
-    <header class="tk-app-bar">
-      <div class="tk-app-bar__row">
-        <div class="tk-app-bar__side">{lead}</div>
-        {/* A title not yet known is no heading, so readers announce no empty one. */}
-        {title === '' || title === null || title === undefined ? (
-          <div class="tk-app-bar__title" />
-        ) : (
-          <h1 class="tk-app-bar__title">{title}</h1>
-        )}
-        {/* As wide as the leading side, so the title stays centred. */}
-        <div class="tk-app-bar__side tk-app-bar__side--end" />
-      </div>
-      {bottom}
-    </header>
-  );
 }
 
 export function BackButton({ onClick, label = '返回' }: { onClick: () => void; label?: string }) {

@@ -10,8 +10,7 @@
  * `retry` (the screen's loaders) puts the quiet retry line at the top of the body while one of them failed
  * with nothing to show: <Scaffold retry={[this.loader]}>.
  */
-import { type ComponentChildren, createContext, type JSX } from 'preact';
-import { useContext } from 'preact/hooks';
+import { Component, type ComponentChildren, createContext, type JSX } from 'preact';
 import { RetryLine, type RetrySource } from '../retry-line';
 import './style.css';
 
@@ -30,27 +29,32 @@ interface ScaffoldProps {
 
 const InsideMain = createContext(false);
 
-export function Scaffold(props: ScaffoldProps) {
-  // Both are plain HTMLElements to the body's ref.
-  const Body = (useContext(InsideMain) ? 'div' : 'main') as 'div';
-  const style: JSX.CSSProperties | undefined = props.background
-    ? { background: props.background }
-    : undefined;
-  return (
-    <div
-      class={`tk-scaffold${props.appBar ? '' : ' tk-scaffold--bare'}${props.class ? ` ${props.class}` : ''}`}
-      style={style}
-    >
-      {props.appBar}
-      <Body
-        class={`tk-scaffold__body${props.scroll === false ? '' : ' tk-scroll'}${props.bodyClass ? ` ${props.bodyClass}` : ''}`}
+export class Scaffold extends Component<ScaffoldProps> {
+  static override contextType = InsideMain;
+  declare context: boolean;
+
+  override render(props: ScaffoldProps) {
+    // Both are plain HTMLElements to the body's ref.
+    const Body = (this.context ? 'div' : 'main') as 'div';
+    const style: JSX.CSSProperties | undefined = props.background
+      ? { background: props.background }
+      : undefined;
+    return (
+      <div
+        class={`tk-scaffold${props.appBar ? '' : ' tk-scaffold--bare'}${props.class ? ` ${props.class}` : ''}`}
+        style={style}
       >
-        {props.retry?.map((source, i) => (
-          <RetryLine key={i} source={source} />
-        ))}
-        <InsideMain.Provider value={true}>{props.children}</InsideMain.Provider>
-      </Body>
-      {props.bottomNavigationBar}
-    </div>
-  );
+        {props.appBar}
+        <Body
+          class={`tk-scaffold__body${props.scroll === false ? '' : ' tk-scroll'}${props.bodyClass ? ` ${props.bodyClass}` : ''}`}
+        >
+          {props.retry?.map((source, i) => (
+            <RetryLine key={i} source={source} />
+          ))}
+          <InsideMain.Provider value={true}>{props.children}</InsideMain.Provider>
+        </Body>
+        {props.bottomNavigationBar}
+      </div>
+    );
+  }
 }

@@ -1,6 +1,6 @@
 /**
  * Theme: the colours screens read in code (CSS reads the same values from tokens.css).
- * Usage: `const { primary } = useBuildContext().theme;`
+ * Usage, in a Screen: `const { primary } = this.context.theme;`
  */
 import './tokens.css';
 

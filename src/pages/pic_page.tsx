@@ -36,10 +36,10 @@ class _MSTabbarDemo3State extends Screen<object, Fields> {
   readonly _easyController = new RefreshController();
   override state: Fields = { pictures: [], shownTab: 0 };
   readonly #loader = new RecordLoader(this);
-  #loadTimer: ReturnType<typeof setTimeout> | null = null;
+  #loadTimer?: ReturnType<typeof setTimeout>;
 
   override componentWillUnmount(): void {
-    if (this.#loadTimer !== null) clearTimeout(this.#loadTimer);
+    clearTimeout(this.#loadTimer);
   }
 
   fetchQtData(type: string): Promise<unknown> {
@@ -64,9 +64,8 @@ class _MSTabbarDemo3State extends Screen<object, Fields> {
 
   /** The footer's load handler: after a pause, page 1 again, and the footer finishes at once as a success. */
   onLoad(): void {
-    if (this.#loadTimer !== null) clearTimeout(this.#loadTimer);
+    clearTimeout(this.#loadTimer);
     this.#loadTimer = setTimeout(() => {
-      this.#loadTimer = null;
       if (!this.mounted) return;
       this.#request(this._controller.index);
       this._easyController.finishLoad(false);

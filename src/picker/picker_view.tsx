@@ -222,7 +222,7 @@ export class _MyDatePickerState extends Screen<{ widget: MyDatePicker }> {
       <div
         class="my-picker__column"
         style={{
-          height: `${pickerHeight}px`,
+          height: pickerHeight,
           padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
         }}
       >
@@ -245,7 +245,7 @@ export class _MyDatePickerState extends Screen<{ widget: MyDatePicker }> {
 
   override render() {
     return (
-      <div class="my-picker" style={{ height: `${this.widget.pickerHeight + 48}px` }}>
+      <div class="my-picker" style={{ height: this.widget.pickerHeight + 48 }}>
         {this.renderHeader()}
         {this.renderSheet()}
       </div>

@@ -14,9 +14,8 @@ import './picture_card.css';
 export const PICTURE_HEIGHT = 160;
 
 export function PictureCard({ record, width }: { record: unknown; width: number | string }) {
-  const box = typeof width === 'number' ? { width: `${width}px` } : { width };
   return (
-    <Tappable class="picture-card" style={box} label="图片" onTap={() => {}}>
+    <Tappable class="picture-card" style={{ width }} label="图片" onTap={() => {}}>
       <NetworkImage src={firstImage(record)} width="100%" height={PICTURE_HEIGHT} fit="cover" />
     </Tappable>
   );

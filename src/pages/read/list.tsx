@@ -56,7 +56,7 @@ class DetailState extends Screen<Props, Fields> {
   page = 1;
   readonly _easyController = new RefreshController();
   readonly #loader = new RecordLoader(this, true);
-  #delay: ReturnType<typeof setTimeout> | null = null;
+  #delay?: ReturnType<typeof setTimeout>;
 
   constructor(props: Props) {
     super(props);
@@ -75,8 +75,7 @@ class DetailState extends Screen<Props, Fields> {
   }
 
   override componentWillUnmount(): void {
-    if (this.#delay !== null) clearTimeout(this.#delay);
-    this.#delay = null;
+    clearTimeout(this.#delay);
   }
 
   fetchData(page: number): Promise<unknown> {
@@ -85,7 +84,6 @@ class DetailState extends Screen<Props, Fields> {
 
   #onLoad = () => {
     this.#delay = setTimeout(() => {
-      this.#delay = null;
       void this.#loadMore();
     }, LOAD_DELAY_MS);
   };

@@ -14,7 +14,17 @@ const MAX_MS = 8.64e15;
 /** 400 Gregorian years are exactly 146097 days, so shifting by them keeps every calendar date valid. */
 const FOUR_CENTURIES_MS = 146097 * 86_400_000;
 
-type Parts = [number, number, number, number, number, number, number, number];
+/** Year, then month and day (1 unless given), then hour to microsecond (0 unless given). */
+type Parts = [
+  year: number,
+  month?: number,
+  day?: number,
+  hour?: number,
+  minute?: number,
+  second?: number,
+  millisecond?: number,
+  microsecond?: number,
+];
 const PART_NAMES = ['year', 'month', 'day', 'hour', 'minute', 'second', 'millisecond', 'microsecond'];
 
 function checkPart(name: string, value: number): void {
@@ -55,14 +65,16 @@ export class DateTime {
     microsecond: number,
     readonly isUtc: boolean,
   ) {
-    const d = new Date(millisecondsSinceEpoch);
-    this.year = isUtc ? d.getUTCFullYear() : d.getFullYear();
-    this.month = (isUtc ? d.getUTCMonth() : d.getMonth()) + 1;
-    this.day = isUtc ? d.getUTCDate() : d.getDate();
-    this.hour = isUtc ? d.getUTCHours() : d.getHours();
-    this.minute = isUtc ? d.getUTCMinutes() : d.getMinutes();
-    this.second = isUtc ? d.getUTCSeconds() : d.getSeconds();
-    this.millisecond = isUtc ? d.getUTCMilliseconds() : d.getMilliseconds();
+    const d = new Date(millisecondsSinceEpoch) as unknown as Record<string, () => number>;
+    // The zone's getters differ only by "UTC" in their names.
+    const get = (part: string) => d[`get${isUtc ? 'UTC' : ''}${part}`]!();
+    this.year = get('FullYear');
+    this.month = get('Month') + 1;
+    this.day = get('Date');
+    this.hour = get('Hours');
+    this.minute = get('Minutes');
+    this.second = get('Seconds');
+    this.millisecond = get('Milliseconds');
     this.microsecond = microsecond;
   }
 
@@ -78,8 +90,11 @@ export class DateTime {
   }
 
   static #fromParts(isUtc: boolean, parts: Parts): DateTime {
-    for (let i = 0; i < PART_NAMES.length; i++) checkPart(PART_NAMES[i]!, parts[i]!);
-    const [year, month, day, hour, minute, second, millisecond, microsecond] = parts;
+    const [year, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0] =
+      parts;
+    [year, month, day, hour, minute, second, millisecond, microsecond].forEach((v, i) => {
+      checkPart(PART_NAMES[i]!, v);
+    });
     const ms = millisecond + floorDiv(microsecond, 1000);
     // `Date` reads the years 0 to 99 as 1900 to 1999; build 400 years later and shift back instead.
     const quirk = year >= 0 && year <= 99;
@@ -102,31 +117,13 @@ export class DateTime {
    * A local date-time from parts. Parts out of their range roll over into the next larger unit in
    * either direction (month 13, day 0, minute 75, negative values). Parts must be integers.
    */
-  static local(
-    year: number,
-    month = 1,
-    day = 1,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    microsecond = 0,
-  ): DateTime {
-    return DateTime.#fromParts(false, [year, month, day, hour, minute, second, millisecond, microsecond]);
+  static local(...parts: Parts): DateTime {
+    return DateTime.#fromParts(false, parts);
   }
 
   /** Like `local`, with the parts read as UTC. */
-  static utc(
-    year: number,
-    month = 1,
-    day = 1,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    microsecond = 0,
-  ): DateTime {
-    return DateTime.#fromParts(true, [year, month, day, hour, minute, second, millisecond, microsecond]);
+  static utc(...parts: Parts): DateTime {
+    return DateTime.#fromParts(true, parts);
   }
 
   /** The current local date-time. */
@@ -140,15 +137,6 @@ export class DateTime {
       if (Math.floor(hi) === ms) micro = Math.floor((hi - ms) * 1000);
     }
     return DateTime.#of(ms, Math.min(Math.max(micro, 0), 999), false);
-  }
-
-  static fromMillisecondsSinceEpoch(ms: number, isUtc = false): DateTime {
-    checkPart('milliseconds', ms);
-    return DateTime.#of(ms, 0, isUtc);
-  }
-
-  static fromDate(date: Date, isUtc = false): DateTime {
-    return DateTime.fromMillisecondsSinceEpoch(date.getTime(), isUtc);
   }
 
   /** The same instant as a `Date` (the microseconds are dropped). */
@@ -169,11 +157,6 @@ export class DateTime {
     checkPart('microseconds', microseconds);
     const ms = this.millisecondsSinceEpoch + floorDiv(microseconds, 1000);
     return DateTime.#of(ms, this.microsecond + mod(microseconds, 1000), this.isUtc);
-  }
-
-  /** Offset of this value's zone from UTC at its instant, in minutes (east positive). */
-  get timeZoneOffsetMinutes(): number {
-    return this.isUtc ? 0 : -new Date(this.millisecondsSinceEpoch).getTimezoneOffset() || 0;
   }
 
   /** Negative, zero or positive as this instant is before, at or after `other`'s. */

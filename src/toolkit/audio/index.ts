@@ -170,10 +170,9 @@ class ElementAudioPlayer implements AudioPlayer {
 
 /** Takes the element out of the document once nothing plays, never cutting a clip short. */
 export function releaseElement(element: HTMLAudioElement): void {
+  const waiting = new AbortController();
   const drop = () => {
-    element.removeEventListener('ended', drop);
-    element.removeEventListener('pause', drop);
-    element.removeEventListener('error', drop);
+    waiting.abort();
     element.removeAttribute('src');
     element.load();
     element.remove();
@@ -182,9 +181,8 @@ export function releaseElement(element: HTMLAudioElement): void {
     drop();
     return;
   }
-  element.addEventListener('ended', drop);
-  element.addEventListener('pause', drop);
-  element.addEventListener('error', drop);
+  for (const type of ['ended', 'pause', 'error'])
+    element.addEventListener(type, drop, { signal: waiting.signal });
 }
 
 export function createAudioPlayer(): AudioPlayer {

@@ -41,8 +41,6 @@ interface NetworkImageProps {
   priority?: 'high' | 'low' | 'auto';
 }
 
-const px = (v: number | string) => (typeof v === 'number' ? `${v}px` : v);
-
 export class NetworkImage extends Component<NetworkImageProps, { failedSrc: string | null }> {
   static override contextType = LayerShown;
   declare context: boolean;
@@ -53,9 +51,9 @@ export class NetworkImage extends Component<NetworkImageProps, { failedSrc: stri
     if (this.context) this.#seen = true;
     const src = isLoadableUrl(props.src) ? props.src.trim() : null;
     const box: JSX.CSSProperties = {
-      width: px(props.width),
-      height: px(props.height),
-      borderRadius: props.radius !== undefined ? `${props.radius}px` : undefined,
+      width: props.width,
+      height: props.height,
+      borderRadius: props.radius,
     };
     const show = this.#seen && src !== null && this.state.failedSrc !== src;
     return (

@@ -21,8 +21,8 @@ export function WrapGrid({ itemWidth, columnGap, rowGap, class: cls, children }:
     // auto-fit collapses the unused columns, so a short row is centred as a block; auto-fill would keep them.
     // A column wider than the screen narrows to it.
     gridTemplateColumns: `repeat(auto-fit, min(${itemWidth}px, var(--tk-fit-width)))`,
-    columnGap: `${columnGap}px`,
-    rowGap: `${rowGap}px`,
+    columnGap,
+    rowGap,
   };
   return (
     <div class={`tk-wrap-grid${cls ? ` ${cls}` : ''}`} style={style}>

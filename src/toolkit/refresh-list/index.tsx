@@ -178,7 +178,9 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
   #wasAtEnd = false;
   #pull = 0;
   #touchAnchor: number | null = null;
-  #wheelTimer: ReturnType<typeof setTimeout> | null = null;
+  #wheelTimer?: ReturnType<typeof setTimeout>;
+  /** Ends the scroller's listeners, all at once. */
+  readonly #listening = new AbortController();
   /** Rows built for the present props; emptied when the owner re-renders the list. */
   #built = new Map<number, ComponentChildren>();
   #builtFor: RefreshListProps | null = null;
@@ -204,12 +206,13 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
     this.#unlisten = this.props.controller.listen(this.#onPhase);
     if (this.state.phase !== this.props.controller.phase) this.#onPhase(this.props.controller.phase);
     if (!el) return;
-    el.addEventListener('scroll', this.#onScroll, { passive: true });
-    el.addEventListener('touchstart', this.#onTouchStart, { passive: true });
-    el.addEventListener('touchmove', this.#onTouchMove, { passive: true });
-    el.addEventListener('touchend', this.#onTouchEnd, { passive: true });
-    el.addEventListener('touchcancel', this.#onTouchEnd, { passive: true });
-    el.addEventListener('wheel', this.#onWheel, { passive: true });
+    const on = { passive: true, signal: this.#listening.signal };
+    el.addEventListener('scroll', this.#onScroll, on);
+    el.addEventListener('touchstart', this.#onTouchStart, on);
+    el.addEventListener('touchmove', this.#onTouchMove, on);
+    el.addEventListener('touchend', this.#onTouchEnd, on);
+    el.addEventListener('touchcancel', this.#onTouchEnd, on);
+    el.addEventListener('wheel', this.#onWheel, on);
     if (typeof ResizeObserver !== 'undefined') {
       this.#resize = new ResizeObserver(() => this.#measure());
       this.#resize.observe(el);
@@ -232,15 +235,8 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
   override componentWillUnmount(): void {
     this.#unlisten?.();
     this.#resize?.disconnect();
-    if (this.#wheelTimer !== null) clearTimeout(this.#wheelTimer);
-    const el = this.#scroller;
-    if (!el) return;
-    el.removeEventListener('scroll', this.#onScroll);
-    el.removeEventListener('touchstart', this.#onTouchStart);
-    el.removeEventListener('touchmove', this.#onTouchMove);
-    el.removeEventListener('touchend', this.#onTouchEnd);
-    el.removeEventListener('touchcancel', this.#onTouchEnd);
-    el.removeEventListener('wheel', this.#onWheel);
+    clearTimeout(this.#wheelTimer);
+    this.#listening.abort();
   }
 
   #onPhase = (phase: LoadPhase) => {
@@ -348,9 +344,8 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
       return;
     }
     this.#setPull(this.#pull + event.deltaY * PULL_FRICTION, false);
-    if (this.#wheelTimer !== null) clearTimeout(this.#wheelTimer);
+    clearTimeout(this.#wheelTimer);
     this.#wheelTimer = setTimeout(() => {
-      this.#wheelTimer = null;
       this.#release();
     }, WHEEL_IDLE_MS);
   };
@@ -380,7 +375,7 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
           class="tk-refresh-list__item"
           aria-posinset={i + 1}
           aria-setsize={itemCount}
-          style={{ top: `${i * itemExtent}px`, height: `${itemExtent}px` }}
+          style={{ top: i * itemExtent, height: itemExtent }}
         >
           {child}
         </li>,
@@ -407,7 +402,7 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
           <ul
             class="tk-refresh-list__items"
             aria-label={label}
-            style={{ height: `${Math.max(0, itemCount) * itemExtent}px` }}
+            style={{ height: Math.max(0, itemCount) * itemExtent }}
           >
             {rows}
           </ul>
@@ -416,7 +411,7 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
               class={`tk-refresh-list__footer${resting ? ' tk-refresh-list__footer--resting' : ''}`}
               data-state={footer}
               role="status"
-              style={{ height: `${FOOTER_EXTENT}px` }}
+              style={{ height: FOOTER_EXTENT }}
             >
               {footer === 'loading' && <span class="tk-refresh-list__spinner" aria-hidden="true" />}
               <span class="tk-refresh-list__footer-text">

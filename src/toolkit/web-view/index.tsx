@@ -80,38 +80,36 @@ export class WebViewController {
   }
 
   /** Loads `url` as a new entry of the view's history. */
-  loadUrl(address: string): Promise<void> {
+  async loadUrl(address: string): Promise<void> {
     const url = this.#host.resolve(address);
     // The view is already on its way to this address: loading it again would only restart it.
-    if (this.#finished === 0 && this.#back.length === 1 && this.#top.url === url) return Promise.resolve();
+    if (this.#finished === 0 && this.#back.length === 1 && this.#top.url === url) return;
     this.#back.push({ url, browser: false });
     this.#forward = [];
     this.#expected += 1;
     this.#host.navigate(url);
-    return Promise.resolve();
   }
 
-  canGoBack(): Promise<boolean> {
-    return Promise.resolve(this.#back.length > 1);
+  async canGoBack(): Promise<boolean> {
+    return this.#back.length > 1;
   }
 
-  canGoForward(): Promise<boolean> {
-    return Promise.resolve(this.#forward.length > 0);
+  async canGoForward(): Promise<boolean> {
+    return this.#forward.length > 0;
   }
 
-  currentUrl(): Promise<string | null> {
+  async currentUrl(): Promise<string | null> {
     // Until the first page is in, the frame still shows its blank start document.
-    if (this.#finished === 0) return Promise.resolve(this.#top.url);
-    return Promise.resolve(this.#host.location() ?? this.#top.url);
+    return this.#finished === 0 ? this.#top.url : (this.#host.location() ?? this.#top.url);
   }
 
-  getTitle(): Promise<string | null> {
-    return Promise.resolve(this.#host.title());
+  async getTitle(): Promise<string | null> {
+    return this.#host.title();
   }
 
-  goBack(): Promise<void> {
+  async goBack(): Promise<void> {
     const previous = this.#back[this.#back.length - 2];
-    if (!previous) return Promise.resolve();
+    if (!previous) return;
     const top = this.#top;
     if (top.browser) {
       this.#back.pop();
@@ -124,7 +122,6 @@ export class WebViewController {
       this.#expected += 1;
       this.#host.navigate(previous.url);
     }
-    return Promise.resolve();
   }
 
   /** Entries the page put into the browser's history. */
@@ -136,9 +133,9 @@ export class WebViewController {
    * Steps the browser's history back over the entries the page added, so that closing the screen afterwards
    * pops the screen and not a page inside the frame. Completes once the frame has gone back (or soon after).
    */
-  leaveHistory(): Promise<void> {
+  async leaveHistory(): Promise<void> {
     const steps = this.browserEntries;
-    if (steps === 0) return Promise.resolve();
+    if (steps === 0) return;
     this.#back = this.#back.filter((e) => !e.browser);
     this.#forward = [];
     this.#expected += 1;

@@ -138,7 +138,9 @@ export class WheelPicker extends Component<WheelPickerProps, WheelState> {
   #armed = false;
   #pendingSettle = false;
   #touching = false;
-  #idleTimer: ReturnType<typeof setTimeout> | null = null;
+  #idleTimer?: ReturnType<typeof setTimeout>;
+  /** Ends the viewport's listeners, all at once. */
+  readonly #listening = new AbortController();
   readonly #attachment: Attachment;
   /** First index in the DOM after the last commit, and in the render being committed. */
   #shownFirst: number | null = null;
@@ -171,30 +173,21 @@ export class WheelPicker extends Component<WheelPickerProps, WheelState> {
     // Placed before the first paint; this is not a user scroll, so it reports nothing.
     if (this.#range) el.scrollTop = (this.state.selected - this.#range.first) * this.#extent;
     this.#shownFirst = this.#range ? this.#range.first : null;
-    el.addEventListener('scroll', this.#onScroll, { passive: true });
-    el.addEventListener('scrollend', this.#onScrollEnd);
-    el.addEventListener('touchstart', this.#onTouchStart, { passive: true });
-    el.addEventListener('touchend', this.#onTouchEnd, { passive: true });
-    el.addEventListener('touchcancel', this.#onTouchEnd, { passive: true });
-    el.addEventListener('pointerdown', this.#arm);
-    el.addEventListener('wheel', this.#arm, { passive: true });
-    el.addEventListener('keydown', this.#arm);
+    const on = { passive: true, signal: this.#listening.signal };
+    el.addEventListener('scroll', this.#onScroll, on);
+    el.addEventListener('scrollend', this.#onScrollEnd, on);
+    el.addEventListener('touchstart', this.#onTouchStart, on);
+    el.addEventListener('touchend', this.#onTouchEnd, on);
+    el.addEventListener('touchcancel', this.#onTouchEnd, on);
+    el.addEventListener('pointerdown', this.#arm, on);
+    el.addEventListener('wheel', this.#arm, on);
+    el.addEventListener('keydown', this.#arm, on);
   }
 
   override componentWillUnmount(): void {
-    const el = this.#viewport;
-    if (this.#idleTimer !== null) clearTimeout(this.#idleTimer);
-    this.#idleTimer = null;
+    clearTimeout(this.#idleTimer);
     this.props.controller.detach(this.#attachment);
-    if (!el) return;
-    el.removeEventListener('scroll', this.#onScroll);
-    el.removeEventListener('scrollend', this.#onScrollEnd);
-    el.removeEventListener('touchstart', this.#onTouchStart);
-    el.removeEventListener('touchend', this.#onTouchEnd);
-    el.removeEventListener('touchcancel', this.#onTouchEnd);
-    el.removeEventListener('pointerdown', this.#arm);
-    el.removeEventListener('wheel', this.#arm);
-    el.removeEventListener('keydown', this.#arm);
+    this.#listening.abort();
   }
 
   override componentDidUpdate(): void {
@@ -255,9 +248,8 @@ export class WheelPicker extends Component<WheelPickerProps, WheelState> {
   };
 
   #restartIdle(): void {
-    if (this.#idleTimer !== null) clearTimeout(this.#idleTimer);
+    clearTimeout(this.#idleTimer);
     this.#idleTimer = setTimeout(() => {
-      this.#idleTimer = null;
       if (!this.#touching) this.#settle();
     }, SETTLE_IDLE_MS);
   }
@@ -266,8 +258,7 @@ export class WheelPicker extends Component<WheelPickerProps, WheelState> {
     if (!this.#pendingSettle) return;
     this.#pendingSettle = false;
     this.#armed = false;
-    if (this.#idleTimer !== null) clearTimeout(this.#idleTimer);
-    this.#idleTimer = null;
+    clearTimeout(this.#idleTimer);
     const index = this.#currentIndex();
     if (index !== null) this.props.onSettled?.(index);
   }
@@ -296,7 +287,7 @@ export class WheelPicker extends Component<WheelPickerProps, WheelState> {
             tabIndex={-1}
             aria-selected={selected}
             data-index={i}
-            style={{ height: `${extent}px` }}
+            style={{ height: extent }}
             onClick={() => this.#onRowClick(i)}
           >
             {itemBuilder(i)}
@@ -305,17 +296,14 @@ export class WheelPicker extends Component<WheelPickerProps, WheelState> {
       }
     }
     const spacer = (
-      <div class="tk-wheel__spacer" aria-hidden="true" style={{ height: `${(height - extent) / 2}px` }} />
+      <div class="tk-wheel__spacer" aria-hidden="true" style={{ height: (height - extent) / 2 }} />
     );
     return (
-      <div
-        class={`tk-wheel${this.props.class ? ` ${this.props.class}` : ''}`}
-        style={{ height: `${height}px`, background }}
-      >
+      <div class={`tk-wheel${this.props.class ? ` ${this.props.class}` : ''}`} style={{ height, background }}>
         <div
           class="tk-wheel__band"
           aria-hidden="true"
-          style={{ top: `${(height - extent) / 2}px`, height: `${extent}px` }}
+          style={{ top: (height - extent) / 2, height: extent }}
         />
         <div
           ref={(el) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectLine, scrollTop, test, topScreen } from './fixtures';
+import { expect, expectLine, scrollTop, test, topScreen, transitionsDone } from './fixtures';
 
 const tabs = [
   { label: 'Purrlo', icon: 'home' },
@@ -79,6 +79,8 @@ test('a pushed route covers the bottom bar and back shows the shell', async ({ p
   await expectLine(consoleLines, 'index>details goodsID is null');
   const route = topScreen(page, '喵龄计算器');
   await expect(route).toBeVisible();
+  // Measured once it has slid in.
+  await transitionsDone(page);
   const box = await route.boundingBox();
   const viewport = page.viewportSize();
   expect(box).toEqual({ x: 0, y: 0, width: viewport?.width, height: viewport?.height });

@@ -128,6 +128,29 @@ test('more button → list → detail → back → back', async ({ page, console
   await expect(page).not.toHaveURL(/#/);
 });
 
+test('the cat list has every picture in before the user scrolls, so a scroll loads none', async ({
+  page,
+}) => {
+  // A hundred, the real records repeated: the last rows lie far beyond any lazy-loading distance.
+  const real = (await (
+    await page.request.post('/ad/mmbk3', { data: { page: 1, pageSize: 100 } })
+  ).json()) as { data: object[] };
+  const hundred = Array.from({ length: 100 }, (_, i) => ({ ...real.data[i % real.data.length], id: i + 1 }));
+  await page.route('**/ad/mmbk3', (route) => route.fulfill({ json: { data: hundred } }));
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/media/cat/')) asked.push(r.url());
+  });
+  await page.goto('./#/home/more_cat');
+  const list = topScreen(page, '喵酱列表');
+  await expect(list.locator('.cat-grid__circle')).toHaveCount(100);
+  await picturesLoaded(list.locator('.cat-grid'));
+  const before = asked.length;
+  await scrollTop(list.locator('.cat-grid'), Number.POSITIVE_INFINITY);
+  await page.waitForTimeout(300);
+  expect(asked).toHaveLength(before);
+});
+
 test('a failing home request leaves the page working with an empty grid', async ({ page, consoleLines }) => {
   await page.route('**/ad/mmbk3', (route) => route.abort());
   await page.goto('./');

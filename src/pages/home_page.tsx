@@ -59,6 +59,7 @@ class _TestPageState extends CatListScreen {
         reserve={this.pageSize}
         batch={GRID_BATCH}
         eager
+        priority="high"
       />
     );
   }

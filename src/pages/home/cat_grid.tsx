@@ -47,8 +47,13 @@ interface CatGridProps {
    * still to come keep empty places meanwhile. All at once unless told.
    */
   batch?: number;
-  /** Pictures of the first answer asked for at once and ahead of others: the grid opens the first view. */
+  /**
+   * Every picture asked for at once rather than as it scrolls into view. The thumbnails are small, and each
+   * SVG picture costs the main thread a document of its own when it arrives, a dropped frame mid-scroll.
+   */
   eager?: boolean;
+  /** "high" asks ahead of the pictures already waiting: the home grid opens the first view. */
+  priority?: 'high';
 }
 
 const grid = { itemWidth: 100, columnGap: 8, rowGap: 4 } as const;
@@ -94,7 +99,7 @@ export class CatGrid extends Component<CatGridProps, { built: number }> {
   }
 
   override render(props: CatGridProps) {
-    const { cats, onOpen, openKey = (cat) => cat.id, retry, reserve = 0, eager } = props;
+    const { cats, onOpen, openKey = (cat) => cat.id, retry, reserve = 0, eager, priority } = props;
     const built = Math.min(this.state.built, cats.length);
     if (cats.length === 0 && retry instanceof RecordLoader && reserve > 0) {
       return <Places source={retry} count={reserve} />;
@@ -113,7 +118,7 @@ export class CatGrid extends Component<CatGridProps, { built: number }> {
               fit="cover"
               radius={50}
               eager={eager}
-              priority={eager ? 'high' : undefined}
+              priority={priority}
             />
           );
           const key = openKey(cat, record);

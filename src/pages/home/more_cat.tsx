@@ -19,6 +19,7 @@ class _TestPageState extends CatListScreen {
         cats={this.state.cats}
         onOpen={(id) => Application.router.navigateTo(this.context, `/home/detail/${id}`)}
         retry={this.loader}
+        eager
       />
     );
   }

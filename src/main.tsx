@@ -71,7 +71,9 @@ export function afterHeader(shell: HTMLElement | null, start: () => void): void 
   const go = () => {
     if (started) return;
     started = true;
-    requestAnimationFrame(() => setTimeout(start, 0));
+    // A page in the background gets no frames: it starts at once rather than when it is next shown.
+    if (document.hidden) setTimeout(start, 0);
+    else requestAnimationFrame(() => setTimeout(start, 0));
   };
   head.addEventListener('load', go, { once: true });
   head.addEventListener('error', go, { once: true });

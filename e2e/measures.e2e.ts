@@ -102,6 +102,8 @@ async function check(scope: Locator, rows: Row[]): Promise<void> {
   for (const row of rows) {
     const target = row.find(scope);
     await expect(target, row.what).toBeVisible();
+    // A screen opened by address slides in: measured where it comes to rest.
+    await transitionsDone(scope.page());
     const got = await measure(target, row.from?.(scope));
     const picked = Object.fromEntries(Object.keys(row.want).map((k) => [k, got[k as keyof Figure]]));
     expect.soft(picked, row.what).toEqual(row.want);

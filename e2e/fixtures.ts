@@ -97,8 +97,12 @@ export function scrollTop(inside: Locator, to?: number): Promise<number> {
   }, to);
 }
 
-/** Waits until no finite animation runs: routes and sheets have finished sliding, so taps reach them. */
+/**
+ * Waits until the app has taken over from the page's copy of the first view (so a screen opened by address
+ * has been pushed) and no finite animation runs: routes and sheets have finished sliding, so taps reach them.
+ */
 export async function transitionsDone(page: Page): Promise<void> {
+  await expect(page.locator('#shell')).toHaveCount(0);
   await expect
     .poll(() =>
       page.evaluate(

@@ -73,7 +73,21 @@ try {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  // A returning user: the first-launch consent is given, so it covers no shot but its own.
+  await context.addInitScript(() => localStorage.setItem('ysxianshi', 'false'));
   mkdirSync(out, { recursive: true });
+  const firstLaunch = await browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL: server.url,
+    locale: 'zh-CN',
+  });
+  const consent = await firstLaunch.newPage();
+  await consent.goto('./');
+  await consent.getByRole('dialog').waitFor();
+  await settle(consent);
+  await consent.screenshot({ path: join(out, 'consent.png') });
+  console.log(join(out, 'consent.png').slice(root.length));
+  await firstLaunch.close();
   for (const [name, steps] of shots) {
     const page = await context.newPage();
     await steps(page);

@@ -99,6 +99,19 @@ test('the copy asks for its later pictures only once the thumbnails are on their
   release();
   await loaded;
 
+  // While the answer is out the waiting pictures draw nothing, not the outline of an empty image.
+  const waiting = await page.context().newPage();
+  await waiting.route('**/ad/mmbk3', () => {});
+  await waiting.route(/\.js(\?|$)/, () => {});
+  await waiting.goto('/', { waitUntil: 'commit' });
+  await expect(waiting.locator('#shell img[data-src]')).toHaveCount(6);
+  expect(
+    await waiting
+      .locator('#shell img[data-src]')
+      .evaluateAll((imgs) => imgs.map((img) => getComputedStyle(img).visibility)),
+  ).toEqual(Array(6).fill('hidden'));
+  await waiting.close();
+
   // No answer to wait for: the pictures come anyway, before any script file.
   const failing = await page.context().newPage();
   await failing.route('**/ad/mmbk3', (route) => route.fulfill({ status: 500, body: 'down' }));

@@ -71,7 +71,7 @@ const sources = (...extra: (string | undefined)[]) =>
  * hash; the build and scripts/shell.test.ts then name the new one.
  */
 export const INLINE_SCRIPT_HASH = "'sha256-npAwYHxgwYqUnVZHT7ul/0hUJl10kIJDY2YiZMy6y3Q='";
-export const INLINE_STYLE_HASH = "'sha256-O9dwcmz8TxHgBMu7ylxh/s5rXzGAYaytQyeDEtFqEgk='";
+export const INLINE_STYLE_HASH = "'sha256-XIdxHlcmfFnhnM31d0hU1ZihCsBfPs9sIT64DNsKZwU='";
 
 /** The app shell's policy. */
 export function appPolicy(o: Origins = {}): string {

@@ -42,7 +42,8 @@ async function expectPlaying(page: Page, clipId: number) {
   const first = (await audio(page, clipId)) as AudioState;
   await expect.poll(async () => (await audio(page, clipId))?.time ?? 0).toBeGreaterThan(first.time);
   const now = (await audio(page, clipId)) as AudioState;
-  expect(now.paused).toBe(false);
+  // A short clip may have played to its end by now, which pauses it too.
+  expect(!now.paused || now.ended, 'playing, or played to its end').toBe(true);
   expect(now.volume).toBe(0.5);
 }
 

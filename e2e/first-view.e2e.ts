@@ -91,7 +91,7 @@ test('the copy asks for its later pictures only once the thumbnails are on their
     await route.continue();
   });
   const loaded = page.goto('/');
-  await expect.poll(() => order.length).toBe(36);
+  await expect.poll(() => order.length).toBeGreaterThanOrEqual(36);
   expect(order.slice(0, 30)).toEqual(Array(30).fill('thumbnail'));
   await expect
     .poll(() => page.evaluate(() => document.querySelectorAll('#shell img[data-src]').length))

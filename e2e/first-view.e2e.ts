@@ -1,14 +1,28 @@
+import type { Page } from '@playwright/test';
 import { expect, expectLine, test } from './fixtures';
 
 type Timing = { path: string; start: number; end: number };
 
-const timings = (page: import('@playwright/test').Page) =>
+const timings = (page: Page) =>
   page.evaluate(() =>
     performance.getEntriesByType('resource').map((r) => {
       const t = r as PerformanceResourceTiming;
       return { path: new URL(t.name).pathname, start: t.startTime, end: t.responseEnd };
     }),
   ) as Promise<Timing[]>;
+
+/** Holds every request to `url` until the returned function is called. */
+async function hold(page: Page, url: RegExp): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
 
 test('the home request starts before the bundle has arrived, and is still sent once', async ({
   page,
@@ -45,14 +59,7 @@ test('the home thumbnails are asked for once the home answer is in, before the b
       thumbs.push(new URL(r.url()).pathname);
   });
   // The bundle is held until the thumbnails have been asked for.
-  let release = () => {};
-  const held = new Promise<void>((done) => {
-    release = done;
-  });
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await hold(page, /\/assets\/index-[\w-]+\.js$/);
   const loaded = page.goto('/');
   await expect.poll(() => thumbs.length).toBe(30);
   release();
@@ -82,14 +89,7 @@ test('the copy asks for its later pictures only once the thumbnails are on their
     else if (LATER_PICTURES.test(path)) order.push(path);
   });
   // The bundle is held, so every request below is the page's own, not the app's.
-  let release = () => {};
-  const held = new Promise<void>((done) => {
-    release = done;
-  });
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await hold(page, /\/assets\/index-[\w-]+\.js$/);
   const loaded = page.goto('/');
   await expect.poll(() => order.length).toBeGreaterThanOrEqual(36);
   expect(order.slice(0, 30)).toEqual(Array(30).fill('thumbnail'));
@@ -206,7 +206,7 @@ const PARTS = [
 
 type Box = { x: number; y: number; w: number; h: number; text: string };
 
-const boxesOf = (page: import('@playwright/test').Page, selectors: readonly string[]) =>
+const boxesOf = (page: Page, selectors: readonly string[]) =>
   page.evaluate(
     (list) =>
       list.map((s) =>
@@ -254,14 +254,7 @@ for (const [look, size, insets] of LOOKS) {
         refused.push(m.text());
     });
     // Every script file waits until the copy has been looked at.
-    let release: () => void = () => {};
-    const held = new Promise<void>((done) => {
-      release = done;
-    });
-    await page.route(/\.js(\?|$)/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await hold(page, /\.js(\?|$)/);
     await page.goto('./', { waitUntil: 'commit' });
     await expect(page.getByRole('heading', { name: 'Purrlo' })).toBeVisible();
     await expect(page.locator('.sh-head')).toBeVisible();
@@ -300,14 +293,7 @@ test('a tab tapped before the later chunk has arrived shows once it has, and the
   page,
   consoleLines,
 }) => {
-  let release: () => void = () => {};
-  const held = new Promise<void>((done) => {
-    release = done;
-  });
-  await page.route(/\/assets\/screens-[\w-]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await hold(page, /\/assets\/screens-[\w-]+\.js$/);
   await page.goto('./');
   await expect(page.locator('[data-tab="0"] .cat-grid img')).toHaveCount(30);
   const pictures = page.locator('[data-tab="2"]');

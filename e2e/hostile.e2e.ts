@@ -34,6 +34,8 @@ function watch(page: Page, baseURL: string) {
   });
   page.on('request', (r) => {
     const url = new URL(r.url());
+    // A redirect to a non-web scheme is refused by fetch itself; the app never asked for it.
+    if (r.redirectedFrom() && !/^https?:$/.test(url.protocol)) return;
     const allowed = url.protocol === 'data:' || url.protocol === 'blob:' || url.protocol === 'about:';
     if (/^https?:$/.test(url.protocol) ? url.host !== own && url.hostname === OTHER_HOST : !allowed) {
       seen.requests.push(r.url().slice(0, 120));

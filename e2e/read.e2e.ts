@@ -123,7 +123,8 @@ test('an article row keeps its figures and opens the article, and back returns t
       const lineHeight = Number.parseFloat(getComputedStyle(title).lineHeight);
       return {
         thumb: [q('.tk-image').getBoundingClientRect().width, q('.tk-image').getBoundingClientRect().height],
-        column: q('.read-list__column').getBoundingClientRect().width,
+        // Sub-pixel layout can land a hair off the whole pixel.
+        column: Math.round(q('.read-list__column').getBoundingClientRect().width * 100) / 100,
         label: [
           q('.read-list__label').getBoundingClientRect().width,
           q('.read-list__label').getBoundingClientRect().height,

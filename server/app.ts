@@ -186,7 +186,7 @@ export function createApp(opts: AppOptions = {}): Hono {
     const bodies =
       files && Object.hasOwn(files.manifest.addresses, c.req.path) && files.manifest.addresses[c.req.path];
     const chosen = bodies && chooseBody(bodies, c.req.header('accept') ?? '');
-    const body = chosen && (await files.read(chosen.key));
+    const body = chosen && (await files.read(chosen.key, c.env));
     if (!body) {
       if (chosen) console.error(`content service: ${chosen.key} is missing from the media store`);
       return jsonError(c, 404, 'no such media');

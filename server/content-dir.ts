@@ -234,3 +234,12 @@ export function diskMedia(content: OperatorContent): OperatorMedia {
     },
   };
 }
+
+/** Every stored body the manifest names, once, with the file it comes from. */
+export function mediaObjects(content: OperatorContent): { key: string; type: string; path: string }[] {
+  const out = new Map<string, { key: string; type: string; path: string }>();
+  for (const bodies of Object.values(content.manifest.addresses)) {
+    for (const b of bodies) out.set(b.key, { key: b.key, type: b.type, path: content.paths.get(b.key)! });
+  }
+  return [...out.values()];
+}

@@ -109,7 +109,11 @@ export type MediaManifest = {
 };
 
 /** An operator's media as a server holds it: the manifest, and where the bodies are read from. */
-export type OperatorMedia = { manifest: MediaManifest; read: (key: string) => Promise<Uint8Array | null> };
+export type OperatorMedia = {
+  manifest: MediaManifest;
+  /** A stored body by its key; `env`: the request's bindings, where the store is one. */
+  read: (key: string, env?: unknown) => Promise<Uint8Array | null>;
+};
 
 /** The address a file is handed out at: a picture per box it is drawn in, a sound once. */
 export function fileAddress(hash: string, ext: string, box?: BoxName): string {

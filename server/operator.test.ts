@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleWorker } from '../scripts/edge';
 import { createApp } from './app';
 import { formatProblem } from './check';
 import { CONTENT_DIR, checkContentDir, diskMedia, openContentDir, openOperatorContent } from './content-dir';
@@ -111,7 +112,7 @@ describe('the content check', () => {
     expect(lines(join(dir, 'nothing'))).toEqual([`${join(dir, 'nothing')}: is not a folder`]);
   });
 
-  it('is refused by content:check, npm start and the server build, with the same list', async () => {
+  it('is refused by content:check, npm start, the server build and the worker build, with the same list', async () => {
     const dir = await freshPack();
     writeFileSync(join(dir, 'behaviours.json'), '[{"id": 1, "title": "踩奶"}]');
     const expected = [
@@ -137,6 +138,11 @@ describe('the content check', () => {
         .map((l) => l.trim());
       expect(listed.sort()).toEqual(expected);
     }
+    const site = join(dir, 'site');
+    mkdirSync(site);
+    expect(() => bundleWorker(join(dir, 'bundle'), site, dir)).toThrow(
+      /behaviours\.json, record 1 \(id 1\), type: is missing/,
+    );
   }, 60_000);
 });
 

@@ -16,7 +16,7 @@ import { root } from './stale';
 // The content pack's commands. The folder: the argument, else PURRLO_CONTENT, else the shipped pack.
 //   check [folder]     every problem in one run (exit 1), else sizes the pictures for their boxes
 //   edge               writes the worker's entry with the pack built in (wrangler's custom build)
-//   publish [folder] [wrangler flags]   puts the pack's media into the worker's bucket
+//   publish [folder] [--remote]  puts the pack's media into the worker's bucket (local emulation by default)
 
 const [command, ...rest] = process.argv.slice(2);
 const arg = rest.find((a) => !a.startsWith('-'));
@@ -76,6 +76,8 @@ if (command === 'check') {
   const content = await open();
   const bucket = bucketName();
   const flags = rest.filter((a) => a.startsWith('-'));
+  // The local emulation unless asked otherwise, whatever wrangler's default of the day.
+  if (!flags.includes('--remote') && !flags.includes('--local')) flags.push('--local');
   const objects = mediaObjects(content);
   for (const o of objects) {
     const args = [

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -8,7 +8,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleWorker } from '../scripts/edge';
 import { createApp } from './app';
 import { formatProblem } from './check';
-import { CONTENT_DIR, checkContentDir, diskMedia, openContentDir, openOperatorContent } from './content-dir';
+import {
+  CONTENT_DIR,
+  checkContentDir,
+  diskMedia,
+  openContentDir,
+  openOperatorContent,
+  variantsDir,
+} from './content-dir';
 import { makeVariants } from './media/variants';
 import { json, packFiles, photo, photoPack } from './photo-pack';
 
@@ -251,8 +258,14 @@ describe('picture variants', () => {
       expect.stringMatching(/\.wav$/),
     ]);
 
+    const before = readdirSync(variantsDir(dir));
     writeFileSync(join(dir, 'media', 'block.webp'), await photo(900, 600, 'webp', 2));
     // The photo is a behaviour's and an article block's picture, and the article list's thumbnail.
     expect(await makeVariants(openContentDir(dir))).toBe(3);
+    // Its old variants are gone, the others kept; as many files as before.
+    const after = readdirSync(variantsDir(dir));
+    const oldHash = openContentDir(copy).manifest.names['block.webp']!.hash;
+    expect(after.filter((f) => f.startsWith(oldHash))).toEqual([]);
+    expect(after.length).toBe(before.length);
   }, 120_000);
 });

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { type OperatorContent, variantsDir } from '../content-dir';
@@ -23,7 +23,7 @@ function put(path: string, body: Uint8Array): void {
   renameSync(tmp, path);
 }
 
-/** Makes the variants the pack still lacks; resolves with how many pictures were sized. */
+/** Makes the variants the pack still lacks, drops those it no longer needs; resolves with how many were made. */
 export async function makeVariants(content: OperatorContent): Promise<number> {
   const dir = variantsDir(content.dir);
   mkdirSync(dir, { recursive: true });
@@ -45,6 +45,11 @@ export async function makeVariants(content: OperatorContent): Promise<number> {
     }
     put(own, base);
     made++;
+  }
+  // Variants of photos the pack no longer shows go.
+  const keep = new Set(content.pictures.map((p) => `${p.hash}.${p.box}.`));
+  for (const name of readdirSync(dir)) {
+    if (!keep.has(name.slice(0, name.lastIndexOf('.') + 1))) rmSync(join(dir, name), { force: true });
   }
   return made;
 }

@@ -1,7 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { formatProblem } from '../server/check';
 import {
   CONTENT_DIR,
   checkContentDir,
@@ -43,10 +42,7 @@ function bucketName(): string {
 if (command === 'check') {
   const problems = checkContentDir(dir);
   if (problems.length) {
-    console.error(
-      `The content pack in ${dir} has ${problems.length} problem${problems.length === 1 ? '' : 's'}:`,
-    );
-    for (const p of problems) console.error(`  ${formatProblem(p)}`);
+    console.error(new PackProblems(dir, problems).message);
     process.exit(1);
   }
   const content = await open();

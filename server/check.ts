@@ -102,7 +102,7 @@ function mediaFile(kind: FileKind, media: ReadonlyMap<string, MediaStat>) {
       const ext = extensionOf(name);
       const fail = (message: string) => addIssue({ message });
       if (!ext || FORMATS[ext]!.kind !== kind) {
-        return fail(`"${name}" must name a file in media/ ending in ${extensions(kind)}`);
+        return fail(`${JSON.stringify(name)} must name a file in media/ ending in ${extensions(kind)}`);
       }
       const stat = media.get(name);
       if (!stat) return fail(`media/${name} does not exist`);
@@ -323,11 +323,20 @@ function repeatedIds(file: string, records: unknown[]): Problem[] {
   return out;
 }
 
+// Names and keys come from the pack: a control character must not reach the operator's terminal.
+const printable = (text: string) =>
+  [...text]
+    .map((ch) => {
+      const code = ch.charCodeAt(0);
+      return code < 0x20 || (code >= 0x7f && code < 0xa0) ? `\\u${code.toString(16).padStart(4, '0')}` : ch;
+    })
+    .join('');
+
 /** One line per problem: file, record position and id, field, what is wrong. */
 export function formatProblem(p: Problem): string {
   const where = [p.file];
   if (p.record !== undefined)
     where.push(`record ${p.record}${p.id !== undefined ? ` (id ${JSON.stringify(p.id)})` : ''}`);
   if (p.field) where.push(p.field);
-  return `${where.join(', ')}: ${p.message}`;
+  return printable(`${where.join(', ')}: ${p.message}`);
 }

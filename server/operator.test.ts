@@ -16,6 +16,7 @@ import {
   openOperatorContent,
   variantsDir,
 } from './content-dir';
+import { sniff } from './media/files';
 import { makeVariants } from './media/variants';
 import { json, packFiles, photo, photoPack } from './photo-pack';
 
@@ -151,6 +152,57 @@ describe('the content check', () => {
       /behaviours\.json, record 1 \(id 1\), type: is missing/,
     );
   }, 60_000);
+});
+
+describe('leading bytes', () => {
+  const bytes = (...parts: (string | number[])[]) =>
+    new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
+  const ftyp = (major: string, ...compatible: string[]) => {
+    const size = 16 + 4 * compatible.length;
+    return bytes([0, 0, 0, size], 'ftyp', major, [0, 0, 0, 0], ...compatible);
+  };
+  it.each([
+    ['m4a', ftyp('M4A ', 'isom'), ftyp('qt  ')],
+    ['avif', ftyp('mif1', 'miaf', 'avif'), ftyp('mif1', 'heic')],
+    ['mp3', bytes('ID3', [4, 0]), bytes([0xff, 0x10])],
+    ['mp3', bytes([0xff, 0xfb, 0x90]), bytes('OggS')],
+    ['aac', bytes([0xff, 0xf1, 0x50]), bytes([0xff, 0xfb])],
+    ['ogg', bytes('OggS', [0]), bytes('RIFF')],
+    ['wav', bytes('RIFF', [0, 0, 0, 0], 'WAVE'), bytes('RIFF', [0, 0, 0, 0], 'WEBP')],
+  ])('.%s: known by its leading bytes, and a look-alike is not', (ext, good, bad) => {
+    expect(sniff(ext, good)).toBe(true);
+    expect(sniff(ext, bad)).toBe(false);
+  });
+
+  it('knows the pictures sharp writes', async () => {
+    for (const [ext, format] of [
+      ['jpg', 'jpeg'],
+      ['png', 'png'],
+      ['webp', 'webp'],
+      ['avif', 'avif'],
+    ] as const) {
+      const head = new Uint8Array(
+        (
+          await sharp(await photo(32, 24, 'png'))
+            .toFormat(format)
+            .toBuffer()
+        ).subarray(0, 64),
+      );
+      expect(sniff(ext, head), ext).toBe(true);
+      expect(sniff(ext === 'png' ? 'jpg' : 'png', head), ext).toBe(false);
+    }
+  });
+
+  it('prints no control character from a pack', async () => {
+    const dir = await freshPack();
+    writeFileSync(
+      join(dir, 'behaviours.json'),
+      '[{"id": 1, "title": "a", "type": "b", "scene": "loaf", "\\u001b[2J": 1}]',
+    );
+    expect(lines(dir)).toEqual([
+      'behaviours.json, record 1 (id 1), \\u001b[2J: is not a field of this record (a typo?)',
+    ]);
+  });
 });
 
 describe('an operator pack served', () => {

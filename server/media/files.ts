@@ -22,7 +22,7 @@ export const FORMATS: Record<string, { kind: FileKind; type: string }> = {
 export const MAX_BYTES: Record<FileKind, number> = { picture: 15 * 1024 * 1024, audio: 10 * 1024 * 1024 };
 
 /** How many leading bytes `sniff` needs. */
-export const HEAD_BYTES = 16;
+export const HEAD_BYTES = 64;
 
 /** A name inside media/: plain segments, no way out of the folder, no hidden files. */
 const NAME = /^(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*\.([A-Za-z0-9]+)$/;
@@ -41,10 +41,14 @@ export const namesFile = (value: string): boolean => /\.[A-Za-z0-9]{2,4}$/.test(
 const ascii = (b: Uint8Array, at: number, text: string) =>
   [...text].every((ch, i) => b[at + i] === ch.charCodeAt(0));
 
+// An ISO media file opens with its ftyp box: the major brand at 8, compatible brands from 16 to its end.
 const isoBrands = (b: Uint8Array, brands: string[]) => {
   if (!ascii(b, 4, 'ftyp')) return false;
-  // The major brand at 8, compatible brands from 16; HEAD_BYTES covers the major one only.
-  return brands.some((brand) => ascii(b, 8, brand));
+  const end = Math.min(b.length, ((b[0]! << 24) | (b[1]! << 16) | (b[2]! << 8) | b[3]!) >>> 0);
+  for (let at = 8; at + 4 <= end; at += at === 8 ? 8 : 4) {
+    if (brands.some((brand) => ascii(b, at, brand))) return true;
+  }
+  return false;
 };
 
 /** Whether a file's leading bytes are those of its extension's format. */

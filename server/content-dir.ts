@@ -230,7 +230,13 @@ export function diskMedia(content: OperatorContent): OperatorMedia {
     manifest: content.manifest,
     read: async (key) => {
       const path = content.paths.get(key);
-      return path ? new Uint8Array(await readFile(path)) : null;
+      // A file removed since the start is missing, not a fault of the service.
+      return path
+        ? readFile(path).then(
+            (b) => new Uint8Array(b),
+            () => null,
+          )
+        : null;
     },
   };
 }

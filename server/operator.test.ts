@@ -4,7 +4,7 @@ import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, truncateSync, writ
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bundleWorker } from '../scripts/edge';
 import { createApp } from './app';
 import { formatProblem } from './check';
@@ -285,6 +285,19 @@ describe('an operator pack served', () => {
     expect([past.status, past.headers.get('content-range')]).toEqual([416, `bytes */${size}`]);
     // More than one range is answered in full.
     expect((await app.request(address, { headers: { range: 'bytes=0-1,4-5' } })).status).toBe(200);
+  });
+
+  it('answers 404 for a file removed since the start', async () => {
+    const [clip] = await post('/ad/mmyl3', { type: '和喵酱对话' });
+    rmSync(join(dir, 'media', 'meow.wav'));
+    const errors: unknown[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((...a) => void errors.push(a.join(' ')));
+    try {
+      expect((await app.request(clip!.content as string)).status).toBe(404);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(errors).toEqual([expect.stringMatching(/\.wav is missing from the media store$/)]);
   });
 
   it('knows no address it did not hand out', async () => {

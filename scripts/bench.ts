@@ -19,6 +19,7 @@ import { serve } from '@hono/node-server';
 import { type BrowserContext, type CDPSession, chromium, devices, type Page } from '@playwright/test';
 import { Hono } from 'hono';
 import { createApp } from '../server/app';
+import { diskMedia, openContentDir } from '../server/content-dir';
 import { diskFiles } from '../server/disk';
 import { send } from '../server/http';
 import { findChromium } from './chromium';
@@ -67,7 +68,12 @@ if (!existsSync(FLOOR_FILE)) {
 // The floor sits beside the app on the same origin, so its request and pictures resolve alike; it is
 // compressed like the app's shell but carries no security policy, which would block its inline script.
 const floorBody = readFileSync(FLOOR_FILE);
-const service = createApp({ files: diskFiles(dist) });
+// PURRLO_CONTENT: an operator's pack, served as checked and sized so far (content:check sizes it).
+const operator = process.env.PURRLO_CONTENT ? openContentDir(process.env.PURRLO_CONTENT) : undefined;
+const service = createApp({
+  files: diskFiles(dist),
+  ...(operator ? { content: operator.pack, media: diskMedia(operator) } : {}),
+});
 const front = new Hono();
 front.get(FLOOR_PATH, (c) => send(c, floorBody, 'text/html; charset=utf-8', { cache: 'no-cache' }));
 front.all('*', (c) => service.fetch(c.req.raw));

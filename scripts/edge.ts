@@ -23,13 +23,19 @@ export function compatibilityDate(): string {
   return m[1]!;
 }
 
-/** Bundles server/worker.ts into `outDir`/worker.js with wrangler's own bundler, deploying nothing. */
-export function bundleWorker(outDir: string, assetsDir: string): string {
-  const res = spawnSync(bin('wrangler'), ['deploy', '--dry-run', '--outdir', outDir, '--assets', assetsDir], {
-    cwd: root,
-    env: { ...process.env, ...OFFLINE_ENV },
-    encoding: 'utf8',
-  });
+/**
+ * Bundles the worker into `outDir`/worker.js with wrangler's own bundler and custom build, deploying
+ * nothing; `content`: the operator's pack to build in (PURRLO_CONTENT), none for the shipped one.
+ */
+export function bundleWorker(outDir: string, assetsDir: string, content?: string): string {
+  // The entry is written beside the bundle, so that builds of different packs never meet.
+  const entry = join(outDir, 'entry');
+  const args = ['deploy', '--dry-run', '--config', join(root, 'wrangler.jsonc'), '--outdir', outDir];
+  args.push('--assets', assetsDir, join(entry, 'worker.ts'));
+  const env: NodeJS.ProcessEnv = { ...process.env, ...OFFLINE_ENV, PURRLO_EDGE_OUT: entry };
+  if (content) env.PURRLO_CONTENT = content;
+  else delete env.PURRLO_CONTENT;
+  const res = spawnSync(bin('wrangler'), args, { cwd: root, env, encoding: 'utf8' });
   if (res.status !== 0)
     throw new Error(`wrangler could not bundle the worker:\n${res.stdout}\n${res.stderr}`);
   return join(outDir, 'worker.js');

@@ -4,8 +4,9 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { ContentPack } from './content';
 import { agreementFraming, appPolicy, COMMON_HEADERS, type Origins } from './headers';
-import { type Brotli, jsonError, send, sendJson } from './http';
+import { type Brotli, IMMUTABLE, jsonError, send, sendJson } from './http';
 import { createMedia } from './media';
+import { chooseBody, type OperatorMedia } from './media/files';
 import { maPng } from './media/png';
 import { bundledPack } from './pack';
 import { AGREEMENT_CSP, type AgreementPage, renderAgreement } from './pages';
@@ -17,7 +18,14 @@ import { type FileSource, staticFiles } from './static';
  * `origins`: where the app's content, agreements and resources live, for its security policy.
  * `brotli`: how the runtime makes brotli; without it answers are gzipped only.
  */
-export type AppOptions = { content?: ContentPack; files?: FileSource; origins?: Origins; brotli?: Brotli };
+export type AppOptions = {
+  content?: ContentPack;
+  /** The operator's pictures and sounds that `content` names. */
+  media?: OperatorMedia;
+  files?: FileSource;
+  origins?: Origins;
+  brotli?: Brotli;
+};
 
 type Params = Record<string, unknown>;
 
@@ -72,7 +80,8 @@ function pageOf<T>(list: T[], page: number, size: number): T[] {
 
 export function createApp(opts: AppOptions = {}): Hono {
   const pack = opts.content ?? bundledPack();
-  const r = buildRecords(pack);
+  const files = opts.media;
+  const r = buildRecords(pack, files?.manifest.names);
   const media = createMedia(pack, r);
   // Frame rules only count in a header, so the page's own copy of its policy leaves them out.
   const agreementPolicy = `${AGREEMENT_CSP}; ${agreementFraming(opts.origins)}`;
@@ -171,6 +180,20 @@ export function createApp(opts: AppOptions = {}): Hono {
 
   // Drawn by code at fixed addresses that stay when a deploy redraws them: revalidate by ETag.
   app.get('/resources/ma.png', async (c) => send(c, await maPng(), 'image/png', { cache: 'no-cache' }));
+
+  // The operator's files: the address carries the content hash, so it never changes its answer.
+  app.get('/media/f/*', async (c) => {
+    const bodies =
+      files && Object.hasOwn(files.manifest.addresses, c.req.path) && files.manifest.addresses[c.req.path];
+    const chosen = bodies && chooseBody(bodies, c.req.header('accept') ?? '');
+    const body = chosen && (await files.read(chosen.key, c.env));
+    if (!body) {
+      if (chosen) console.error(`content service: ${chosen.key} is missing from the media store`);
+      return jsonError(c, 404, 'no such media');
+    }
+    const headers: Record<string, string> = bodies.length > 1 ? { vary: 'accept' } : {};
+    return send(c, body, chosen.type, { cache: IMMUTABLE, etag: chosen.etag, headers });
+  });
 
   app.get('/media/*', (c) => {
     const item = media.get(c.req.path);

@@ -12,10 +12,19 @@ export type Coat = {
 };
 
 export type CatSection = { title: string; content: [string, string] };
-export type Cat = { id: number; title: string; coat: Coat; article: CatSection[] };
-export type Behaviour = { id: number; title: string; type: string; scene: string };
+// `image`, `photos` and `audio` name files in the pack's media/ folder; without them the picture or
+// sound is drawn from its descriptor.
+export type Cat = {
+  id: number;
+  title: string;
+  coat: Coat;
+  article: CatSection[];
+  image?: string;
+  photos?: string[];
+};
+export type Behaviour = { id: number; title: string; type: string; scene: string; image?: string };
 export type Sound = { kind: string; pitch: number; length: number; repeat: number };
-export type Clip = { id: number; title: string; type: string; sound: Sound };
+export type Clip = { id: number; title: string; type: string; sound: Sound; image?: string; audio?: string };
 export type ArticleBlock = { type: 'text' | 'image'; content: string };
 export type Article = {
   id: number;
@@ -31,6 +40,8 @@ export type ContentPack = {
   behaviours: Behaviour[];
   clips: Clip[];
   articles: Article[];
+  /** Per picture type, the file each picture shows, where it names one. */
+  pictureFiles?: Record<string, (string | undefined)[]>;
 };
 
 export const PICTURE_TYPES = ['喵酱相册', '高清壁纸', '搞笑喵酱', '动图喵酱', '喵图百科'] as const;
@@ -59,6 +70,7 @@ function uniqueById<T extends { id: number }>(items: (T | null)[]): T[] {
 }
 
 const arr = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+const file = (v: unknown): { image?: string } => (typeof v === 'string' && v ? { image: v } : {});
 
 function toCoat(v: unknown): Coat {
   const c = isObj(v) ? v : {};
@@ -80,12 +92,20 @@ function toCat(v: unknown): Cat | null {
     if (!isObj(s) || !Array.isArray(s.content)) return [];
     return [{ title: str(s.title), content: [str(s.content[0]), str(s.content[1])] }];
   });
-  return { id: v.id, title: v.title, coat: toCoat(v.coat), article };
+  const photos = arr(v.photos).filter((p): p is string => typeof p === 'string' && p !== '');
+  return {
+    id: v.id,
+    title: v.title,
+    coat: toCoat(v.coat),
+    article,
+    ...file(v.image),
+    ...(photos.length ? { photos } : {}),
+  };
 }
 
 function toBehaviour(v: unknown): Behaviour | null {
   if (!isObj(v) || !validId(v.id) || typeof v.title !== 'string') return null;
-  return { id: v.id, title: v.title, type: str(v.type), scene: str(v.scene, 'loaf') };
+  return { id: v.id, title: v.title, type: str(v.type), scene: str(v.scene, 'loaf'), ...file(v.image) };
 }
 
 function toClip(v: unknown): Clip | null {
@@ -102,6 +122,8 @@ function toClip(v: unknown): Clip | null {
       length: clamp(num(s.length, 0.8), 0.2, 3),
       repeat: Math.round(clamp(num(s.repeat, 1), 1, 4)),
     },
+    ...file(v.image),
+    ...(typeof v.audio === 'string' && v.audio ? { audio: v.audio } : {}),
   };
 }
 
@@ -115,20 +137,30 @@ function toArticle(v: unknown): Article | null {
   return { id: v.id, idtype, title: v.title, updateTime: str(v.updateTime), article };
 }
 
-function toPictures(v: unknown): Record<string, string[]> {
-  const out: Record<string, string[]> = {};
-  if (!isObj(v)) return out;
+// A picture is its caption, drawn, or { title, image } naming a file.
+function toPictures(v: unknown): Pick<ContentPack, 'pictures' | 'pictureFiles'> {
+  const pictures: Record<string, string[]> = {};
+  const files: Record<string, (string | undefined)[]> = {};
+  let named = false;
+  if (!isObj(v)) return { pictures };
   for (const [type, list] of Object.entries(v)) {
-    out[type] = arr(list).filter((t): t is string => typeof t === 'string');
+    const entries = arr(list).flatMap((t): [string, string | undefined][] => {
+      if (typeof t === 'string') return [[t, undefined]];
+      if (isObj(t) && typeof t.title === 'string') return [[t.title, file(t.image).image]];
+      return [];
+    });
+    pictures[type] = entries.map((e) => e[0]);
+    files[type] = entries.map((e) => e[1]);
+    named ||= entries.some((e) => e[1] !== undefined);
   }
-  return out;
+  return named ? { pictures, pictureFiles: files } : { pictures };
 }
 
 /** Normalises anything shaped roughly like a pack. */
 export function normalisePack(raw: Partial<Record<keyof ContentPack, unknown>>): ContentPack {
   return {
     cats: uniqueById(arr(raw.cats).map(toCat)),
-    pictures: toPictures(raw.pictures),
+    ...toPictures(raw.pictures),
     behaviours: uniqueById(arr(raw.behaviours).map(toBehaviour)),
     clips: uniqueById(arr(raw.clips).map(toClip)),
     articles: uniqueById(arr(raw.articles).map(toArticle)),

@@ -6,8 +6,11 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
+import { Miniflare } from 'miniflare';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bin, bundleWorker, compatibilityDate } from '../scripts/edge';
+import { diskMedia, mediaObjects, openOperatorContent } from './content-dir';
+import { photoPack } from './photo-pack';
 import { listen, type Running } from './serve';
 
 // The service answers the same, byte for byte, under Node and under workerd: the worker is bundled as
@@ -106,12 +109,14 @@ afterAll(async () => {
 const GZIP = { 'accept-encoding': 'gzip, deflate' };
 const BR = { 'accept-encoding': 'gzip, deflate, br' };
 
-async function both(q: Ask): Promise<[Answer, Answer]> {
-  return Promise.all([ask(node.port, q), ask(edgePort, q)]);
+type Ports = [node: number, edge: number];
+
+async function both(q: Ask, ports: Ports = [node.port, edgePort]): Promise<[Answer, Answer]> {
+  return Promise.all([ask(ports[0], q), ask(ports[1], q)]);
 }
 
-async function same(q: Ask): Promise<Answer> {
-  const [n, e] = await both(q);
+async function same(q: Ask, ports?: Ports): Promise<Answer> {
+  const [n, e] = await both(q, ports);
   expect({ status: e.status, headers: e.headers }, `${q.method ?? ''} ${q.path}`).toEqual({
     status: n.status,
     headers: n.headers,
@@ -256,4 +261,80 @@ describe('Node and workerd answer alike', () => {
     expect(a.body.equals(b.body)).toBe(false);
     expect(edgePort).not.toBe(node.port);
   });
+});
+
+// An operator's pack: its media come from the worker's bucket, as miniflare emulates it, filled with
+// the bodies `content:publish` puts there.
+type Bucket = { put(key: string, body: Uint8Array): Promise<unknown> };
+
+describe('Node and the edge answer alike with a photo pack', () => {
+  let photos: string;
+  let photoNode: Running;
+  let mf: Miniflare;
+  let ports: Ports;
+
+  beforeAll(async () => {
+    photos = await photoPack();
+    const content = await openOperatorContent(photos);
+    const out = join(photos, 'bundle');
+    bundleWorker(out, site, photos);
+    mf = new Miniflare({
+      modules: [
+        { type: 'ESModule', path: 'worker.js', contents: readFileSync(join(out, 'worker.js'), 'utf8') },
+      ],
+      compatibilityDate: compatibilityDate(),
+      r2Buckets: ['MEDIA'],
+      host: '127.0.0.1',
+      port: await freePort(),
+    });
+    const url = await mf.ready;
+    const bucket = (await mf.getR2Bucket('MEDIA')) as unknown as Bucket;
+    for (const o of mediaObjects(content)) await bucket.put(o.key, new Uint8Array(readFileSync(o.path)));
+    photoNode = await listen({ content: content.pack, media: diskMedia(content) });
+    ports = [photoNode.port, Number(url.port)];
+  }, 120_000);
+
+  afterAll(async () => {
+    await mf?.dispose();
+    await photoNode?.close();
+    if (photos) rmSync(photos, { recursive: true, force: true });
+  });
+
+  it('every answer and every file it names, in each format, with validators and ranges', async () => {
+    const lists = [
+      post('/ad/mmbk3', { page: 1 }),
+      post('/ad/mmbkdetail3', { id: 1 }),
+      post('/ad/mmqt3', { type: '喵酱相册', page: 1 }),
+      post('/ad/mmqt3', { type: '照片猫', page: 1 }),
+      post('/ad/mmxwjx3', { page: 1 }),
+      post('/ad/mmyl3', { type: '和喵酱对话', page: 1 }),
+      post('/ad/mmarticle3', { idtype: '1', page: 1 }),
+      post('/ad/mmarticledetail1', { id: 1 }),
+    ];
+    const named = new Set<string>();
+    for (const q of lists) {
+      const answer = await same(q, ports);
+      for (const m of answer.body.toString('utf8').match(/\/media\/[^"]+/g) ?? []) named.add(m);
+    }
+    const files = [...named].filter((m) => m.startsWith('/media/f/'));
+    expect(files.length).toBeGreaterThanOrEqual(8);
+    const types = new Set<string>();
+    // Miniflare's own front gzips small answers the worker leaves plain; the raw runtime above does not.
+    expect((await same({ path: '/media/f/0123456789abcdef0123.jpg' }, ports)).status).toBe(404);
+    for (const path of files) {
+      for (const accept of ['image/avif,image/webp,*/*', 'image/webp,*/*', '*/*']) {
+        const a = await same({ path, headers: { accept, ...GZIP } }, ports);
+        types.add(a.headers['content-type']!);
+        await same({ path, method: 'HEAD', headers: { accept } }, ports);
+        if (a.headers.etag) await same({ path, headers: { accept, 'if-none-match': a.headers.etag } }, ports);
+      }
+    }
+    expect([...types].sort()).toEqual(
+      ['audio/wav', 'image/avif', 'image/jpeg', 'image/png', 'image/webp'].sort(),
+    );
+    const wav = files.find((m) => m.endsWith('.wav'))!;
+    for (const range of ['bytes=0-99', 'bytes=-10', 'bytes=100-', 'bytes=999999999-', 'bytes=0-1,4-5']) {
+      await same({ path: wav, headers: { range } }, ports);
+    }
+  }, 60_000);
 });

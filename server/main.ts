@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { diskMedia, openOperatorContent, PackProblems } from './content-dir';
 import { sourceOrigins } from './headers';
 import { LIMITS, listen } from './serve';
 
@@ -20,12 +21,29 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 // The same base settings the app was built with, so the app's security policy names its origins.
 const origins = sourceOrigins(process.env);
 
-const server = await listen({ port, host: process.env.HOST || '127.0.0.1', staticDir: dist, origins }).catch(
-  (err) => {
-    console.error(`Cannot listen on port ${port}: ${(err as Error).message}`);
-    process.exit(1);
-  },
-);
+// PURRLO_CONTENT names an operator's content folder (relative to the working directory); unset, the
+// shipped pack. A pack with problems is refused with the list of them.
+const contentDir = process.env.PURRLO_CONTENT;
+const content = contentDir
+  ? await openOperatorContent(resolve(contentDir)).catch((err) => {
+      console.error(
+        err instanceof PackProblems ? err.message : `Cannot read the content: ${(err as Error).message}`,
+      );
+      process.exit(1);
+    })
+  : undefined;
+if (content) console.log(`Content: ${content.dir}`);
+
+const server = await listen({
+  port,
+  host: process.env.HOST || '127.0.0.1',
+  staticDir: dist,
+  origins,
+  ...(content ? { content: content.pack, media: diskMedia(content) } : {}),
+}).catch((err) => {
+  console.error(`Cannot listen on port ${port}: ${(err as Error).message}`);
+  process.exit(1);
+});
 console.log(`Purrlo: ${server.url}`);
 
 // Stops accepting, lets the requests in flight finish, then exits; the close cuts stragglers at its

@@ -1,4 +1,5 @@
 import { CLIP_TYPES, type ContentPack, PICTURE_TYPES } from './content';
+import { type BoxName, FORMATS, fileAddress, type MediaManifest } from './media/files';
 
 // The records the endpoints answer with, built once per pack. Media addresses are root-relative;
 // the app resolves them against the service's base address.
@@ -51,16 +52,30 @@ const images = (image: string) => [{ image }];
 
 export type Records = ReturnType<typeof buildRecords>;
 
-export function buildRecords(pack: ContentPack) {
+/**
+ * `names`: the operator's media files by name. A record that names one hands out its address, a
+ * picture's for the box it is drawn in; the rest are drawn.
+ */
+export function buildRecords(pack: ContentPack, names: MediaManifest['names'] = {}) {
+  const file = (name: string | undefined, box: BoxName, drawn: string): string => {
+    const f = name !== undefined && Object.hasOwn(names, name) ? names[name] : undefined;
+    if (!f) return drawn;
+    return fileAddress(f.hash, f.ext, FORMATS[f.ext]?.kind === 'picture' ? box : undefined);
+  };
   const catList = pack.cats.map((c) => ({
     id: c.id,
     title: c.title,
-    images: images(mediaAddress.portrait(c.id)),
+    images: images(file(c.image, 'thumb', mediaAddress.portrait(c.id))),
   }));
   const catDetail = new Map(
     pack.cats.map((c) => [
       c.id,
-      { id: c.id, title: c.title, images: images(mediaAddress.portrait(c.id)), article: c.article },
+      {
+        id: c.id,
+        title: c.title,
+        images: images(file(c.image, 'cover', mediaAddress.portrait(c.id))),
+        article: c.article,
+      },
     ]),
   );
 
@@ -68,21 +83,31 @@ export function buildRecords(pack: ContentPack) {
   for (const type of PICTURE_TYPES) {
     const slug = PICTURE_SLUGS[type]!;
     const captions = pack.pictures[type] ?? [];
+    const named = pack.pictureFiles?.[type] ?? [];
     pictures.set(
       type,
-      captions.map((title, n) => ({ id: n + 1, title, images: images(mediaAddress.picture(slug, n)) })),
+      captions.map((title, n) => ({
+        id: n + 1,
+        title,
+        images: images(file(named[n], 'card', mediaAddress.picture(slug, n))),
+      })),
     );
   }
   // Every breed is also a picture category; a tab title never shadows a breed that shares it.
   for (const c of pack.cats) {
     if (pictures.has(c.title)) continue;
+    // A breed in photos shows its photos, or its portrait photo alone; a drawn one its twelve poses.
+    const photos = c.photos ?? (c.image ? [c.image] : undefined);
     pictures.set(
       c.title,
-      Array.from({ length: CATEGORY_PICTURES }, (_, n) => ({
-        id: c.id * 100 + n + 1,
-        title: c.title,
-        images: images(mediaAddress.catPicture(c.id, n + 1)),
-      })),
+      Array.from(
+        { length: photos ? Math.min(photos.length, CATEGORY_PICTURES) : CATEGORY_PICTURES },
+        (_, n) => ({
+          id: c.id * 100 + n + 1,
+          title: c.title,
+          images: images(file(photos?.[n], 'card', mediaAddress.catPicture(c.id, n + 1))),
+        }),
+      ),
     );
   }
 
@@ -93,7 +118,7 @@ export function buildRecords(pack: ContentPack) {
     id: b.id,
     title: b.title,
     type: b.type,
-    content: mediaAddress.behaviour(b.id),
+    content: file(b.image, 'behaviour', mediaAddress.behaviour(b.id)),
   }));
 
   const clips = new Map<
@@ -107,8 +132,8 @@ export function buildRecords(pack: ContentPack) {
     list.push({
       id: k.id,
       title: k.title,
-      images: images(mediaAddress.clipPicture(k.id)),
-      content: mediaAddress.clipSound(k.id),
+      images: images(file(k.image, 'thumb', mediaAddress.clipPicture(k.id))),
+      content: file(k.audio, 'thumb', mediaAddress.clipSound(k.id)),
     });
   }
 
@@ -121,10 +146,16 @@ export function buildRecords(pack: ContentPack) {
     { id: number; title: string; updateTime: string; article: { type: string; content: string }[] }
   >();
   for (const a of pack.articles) {
+    const drawn = (b: { content: string }, i: number) => mediaAddress.article(b.content, a.id, i);
     const blocks = a.article.map((b, i) =>
-      b.type === 'image' ? { type: 'image', content: mediaAddress.article(b.content, a.id, i) } : b,
+      b.type === 'image' ? { type: 'image', content: file(b.content, 'block', drawn(b, i)) } : b,
     );
-    const cover = blocks.find((b) => b.type === 'image')?.content ?? mediaAddress.article('story', a.id, 0);
+    // The list's thumbnail is the first picture block, in the list's own box.
+    const first = a.article.findIndex((b) => b.type === 'image');
+    const block = a.article[first];
+    const cover = block
+      ? file(block.content, 'listThumb', drawn(block, first))
+      : mediaAddress.article('story', a.id, 0);
     const list = articles.get(a.idtype) ?? [];
     articles.set(a.idtype, list);
     list.push({ id: a.id, title: a.title, updateTime: a.updateTime, images: images(cover) });

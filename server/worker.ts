@@ -1,16 +1,19 @@
 import type { Hono } from 'hono';
 import { createApp } from './app';
+import type { ContentPack } from './content';
 import { sourceOrigins } from './headers';
 import { etagOf } from './http';
+import type { MediaManifest, OperatorMedia } from './media/files';
 import type { FileSource, StaticFile } from './static';
 
 // The edge entry (workerd, Cloudflare Workers): the same app as under Node, with the built app read
 // from the asset store bound as ASSETS.
 
 type Fetcher = { fetch(input: Request | string, init?: RequestInit): Promise<Response> };
+type Bucket = { get(key: string): Promise<{ arrayBuffer(): Promise<ArrayBuffer> } | null> };
 // Vars as under Node ("VITE_CONTENT_BASE" …, set in wrangler.jsonc or the dashboard) name the origins
-// of the app's security policy.
-type Env = { ASSETS?: Fetcher };
+// of the app's security policy. MEDIA: the bucket `npm run content:publish` fills with the pack's media.
+type Env = { ASSETS?: Fetcher; MEDIA?: Bucket };
 
 const KEEP_MAX = 500;
 
@@ -49,13 +52,31 @@ const files: FileSource = (rel, c) => {
   return source(rel, c);
 };
 
-let app: Hono | undefined;
+/** The pack a worker is built with (scripts/content.ts writes its entry); none: the shipped pack. */
+export type EdgeContent = { pack: ContentPack; manifest: MediaManifest };
 
-export default {
-  fetch(request: Request, env: Env, ctx: unknown): Response | Promise<Response> {
-    // Built on the first request, so that starting an instance stays cheap.
-    // workerd's CompressionStream knows no brotli; its HTTP layer encodes an answer that names it.
-    app ??= createApp({ files, origins: sourceOrigins({ ...env }), brotli: 'runtime' });
-    return app.fetch(request, env, ctx as never);
-  },
-};
+export function edgeWorker(content?: EdgeContent) {
+  let app: Hono | undefined;
+  const media: OperatorMedia | undefined = content && {
+    manifest: content.manifest,
+    read: async (key, env) => {
+      const object = await (env as Env | undefined)?.MEDIA?.get(key);
+      return object ? new Uint8Array(await object.arrayBuffer()) : null;
+    },
+  };
+  return {
+    fetch(request: Request, env: Env, ctx: unknown): Response | Promise<Response> {
+      // Built on the first request, so that starting an instance stays cheap.
+      // workerd's CompressionStream knows no brotli; its HTTP layer encodes an answer that names it.
+      app ??= createApp({
+        files,
+        origins: sourceOrigins({ ...env }),
+        brotli: 'runtime',
+        ...(content ? { content: content.pack, media } : {}),
+      });
+      return app.fetch(request, env, ctx as never);
+    },
+  };
+}
+
+export default edgeWorker();

@@ -11,7 +11,7 @@ const SVG = 'image/svg+xml';
 const WAV = 'audio/wav';
 
 /** Every media address somewhere in the records the endpoints answer with. */
-function handedOut(value: unknown, into: Set<string>): Set<string> {
+export function handedOut(value: unknown, into: Set<string>): Set<string> {
   if (typeof value === 'string') {
     if (value.startsWith('/media/')) into.add(value);
   } else if (value instanceof Map) {

@@ -70,11 +70,15 @@ const targets: [string, string, number, number][] = [
   ['./', '.home-page__feature', 78, 42],
   ['./', '.home-page__more', 228, 38],
   ['./#/home/more_cat', '.title-nav-bar__back', 70, 40],
+  // Right above the cover picture, which must not take the taps meant for the back area.
+  ['./#/home/detail/1', '.title-nav-bar__back', 70, 40],
   ['./#/home/sound', '.play-aduio__button', 40, 40],
 ];
 
 for (const [url, selector, width, height] of targets) {
-  test(`${selector} is drawn ${width} × ${height} and takes taps over 44 × 44`, async ({ page }) => {
+  test(`${selector} on ${url} is drawn ${width} × ${height} and takes taps over 44 × 44`, async ({
+    page,
+  }) => {
     await page.goto(url);
     await page.waitForLoadState('networkidle');
     await transitionsDone(page);

@@ -31,7 +31,7 @@ export class aboutPage extends Screen {
           {aboutLinks.map((link) => (
             <Tappable
               key={link.path}
-              class="about-page__link"
+              class="about-page__link tk-hit"
               onTap={() => Application.router.navigateTo(this.context, link.path)}
             >
               {link.text}

@@ -14,7 +14,7 @@ export class readPage extends Screen {
   override render() {
     return (
       <Scaffold class="read-page" appBar={<AppBar title="萌喵阅读" automaticallyImplyLeading={false} />}>
-        <WrapGrid itemWidth={160} columnGap={8} rowGap={4} align="start" class="read-page__tiles">
+        <WrapGrid itemWidth={160} columnGap={8} rowGap={4} class="read-page__tiles">
           {categories.map((n) => (
             <Tappable
               key={n}

@@ -2,7 +2,6 @@
  * Layout helpers.
  *
  *   <WrapGrid itemWidth={100} columnGap={8} rowGap={4}>…</WrapGrid>   rows fill from the left, the block is centred
- *   <WrapGrid align="start" …>                                       the block starts at the left, as text flows
  *   <Tappable onTap={…} label="…">…</Tappable>                        a tap target with touch feedback
  *   <span class="tk-clamp" style="--tk-lines: 4">…</span>            text cut to N lines (2 by default)
  */
@@ -13,20 +12,17 @@ interface WrapGridProps {
   itemWidth: number;
   columnGap: number;
   rowGap: number;
-  /** Where the block sits across the width: centred (the default) or at the start. */
-  align?: 'center' | 'start';
   class?: string;
   children?: ComponentChildren;
 }
 
-export function WrapGrid({ itemWidth, columnGap, rowGap, align, class: cls, children }: WrapGridProps) {
+export function WrapGrid({ itemWidth, columnGap, rowGap, class: cls, children }: WrapGridProps) {
   const style: JSX.CSSProperties = {
     // auto-fit collapses the unused columns, so a short row is centred as a block; auto-fill would keep them.
     // A column wider than the screen narrows to it.
     gridTemplateColumns: `repeat(auto-fit, min(${itemWidth}px, var(--tk-fit-width)))`,
     columnGap,
     rowGap,
-    justifyContent: align === 'start' ? 'start' : undefined,
   };
   return (
     <div class={`tk-wrap-grid${cls ? ` ${cls}` : ''}`} style={style}>

@@ -33,6 +33,7 @@ const FIXED_PAIRS: [string, string][] = [
   ['#e91e63', '*'],
   ['#ffffff', '#e91e63'],
   ['#cec001', '*'],
+  ['#ffce0c', '*'],
 ];
 
 interface Finding {
@@ -62,6 +63,18 @@ for (const contrast of ['no-preference', 'more'] as const) {
     for (const [name, url] of screens) {
       test(`axe finds nothing on ${name}`, async ({ page }) => {
         await page.goto(url);
+        await page.waitForLoadState('networkidle');
+        const found = await findings(page);
+        const left = contrast === 'more' ? found : found.filter((f) => !isFixedColour(f));
+        expect(left.map((f) => `${f.rule} ${f.target} ${f.fg ?? ''} ${f.bg ?? ''}`)).toEqual([]);
+      });
+    }
+    // The tab pages other than home, each opened by its tab as a user opens it.
+    for (const [i, tab] of ['萌喵阅读', '喵酱趣图', 'Catvela'].entries()) {
+      test(`axe finds nothing on the ${tab} tab`, async ({ page }) => {
+        await page.goto('./');
+        await page.getByRole('tab', { name: tab }).click();
+        await expect(page.locator(`[data-tab="${i + 1}"] .tk-scaffold`)).toBeVisible();
         await page.waitForLoadState('networkidle');
         const found = await findings(page);
         const left = contrast === 'more' ? found : found.filter((f) => !isFixedColour(f));

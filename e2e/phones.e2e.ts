@@ -70,11 +70,15 @@ const targets: [string, string, number, number][] = [
   ['./', '.home-page__feature', 78, 42],
   ['./', '.home-page__more', 228, 38],
   ['./#/home/more_cat', '.title-nav-bar__back', 70, 40],
+  // Right above the cover picture, which must not take the taps meant for the back area.
+  ['./#/home/detail/1', '.title-nav-bar__back', 70, 40],
   ['./#/home/sound', '.play-aduio__button', 40, 40],
 ];
 
 for (const [url, selector, width, height] of targets) {
-  test(`${selector} is drawn ${width} × ${height} and takes taps over 44 × 44`, async ({ page }) => {
+  test(`${selector} on ${url} is drawn ${width} × ${height} and takes taps over 44 × 44`, async ({
+    page,
+  }) => {
     await page.goto(url);
     await page.waitForLoadState('networkidle');
     await transitionsDone(page);
@@ -102,6 +106,80 @@ for (const [url, selector, width, height] of targets) {
       };
     });
     expect(result).toEqual({ width, height, hits: [true, true, true, true] });
+  });
+}
+
+/**
+ * Controls of the screen on top that are wholly in sight but miss taps somewhere in the 44 × 44 box
+ * around their centre (kept inside the screen). Links inside running text are left to the text's flow.
+ */
+function smallTargets(page: Page) {
+  return page.evaluate(() => {
+    const layers = [...document.querySelectorAll('.tk-nav__layer')].filter((l) => !l.hasAttribute('inert'));
+    const top = layers[layers.length - 1] ?? document.body;
+    const controls = top.querySelectorAll('button, a[href], input, [role="tab"], [role="button"]');
+    // Points are rounded to whole pixels: the last row of the screen is innerHeight - 1.
+    const clamp = (v: number, max: number) => Math.min(Math.max(v, 0), max - 1);
+    return [...controls]
+      .filter((el) => !el.closest('[inert], p'))
+      .flatMap((el) => {
+        const r = el.getBoundingClientRect();
+        const on = (x: number, y: number) =>
+          el.contains(document.elementFromPoint(clamp(x, innerWidth), clamp(y, innerHeight)));
+        const own = [
+          [r.left + 1, r.top + 1],
+          [r.right - 1, r.top + 1],
+          [r.left + 1, r.bottom - 1],
+          [r.right - 1, r.bottom - 1],
+        ];
+        if (r.width < 2 || !own.every(([x, y]) => on(x as number, y as number))) return [];
+        const [cx, cy, h] = [r.left + r.width / 2, r.top + r.height / 2, 21.5];
+        const box = [
+          [cx - h, cy - h],
+          [cx + h, cy - h],
+          [cx - h, cy + h],
+          [cx + h, cy + h],
+        ];
+        if (box.every(([x, y]) => on(x as number, y as number))) return [];
+        const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 12);
+        return [`${el.className} "${name}" ${Math.round(r.width)} × ${Math.round(r.height)}`];
+      });
+  });
+}
+
+for (const [name, viewport] of [
+  ['a Pixel 7', { width: 412, height: 839 }],
+  ['a 320 × 568 phone', { width: 320, height: 568 }],
+  ['a landscape phone', { width: 915, height: 412 }],
+] as const) {
+  test(`on ${name} every control in sight takes taps over 44 × 44`, async ({ page }) => {
+    test.slow();
+    await page.setViewportSize(viewport);
+    const missed: string[] = [];
+    const look = async (where: string) => {
+      await page.waitForLoadState('networkidle');
+      await transitionsDone(page);
+      missed.push(...(await smallTargets(page)).map((t) => `${where}: ${t}`));
+    };
+    for (const url of screens) {
+      await page.goto(url);
+      await look(url);
+    }
+    for (const tab of ['萌喵阅读', '喵酱趣图', 'Catvela']) {
+      await page.goto('./');
+      await page.getByRole('tab', { name: tab }).click();
+      await look(tab);
+    }
+    await page.goto('./#/home/calc');
+    await transitionsDone(page);
+    await page.getByRole('button', { name: '点击选择日期' }).click();
+    await look('date sheet');
+    await page.evaluate(() => localStorage.removeItem('ysxianshi'));
+    await page.addInitScript(() => localStorage.removeItem('ysxianshi'));
+    await page.goto('./');
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await look('consent');
+    expect(missed).toEqual([]);
   });
 }
 

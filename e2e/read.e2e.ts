@@ -51,8 +51,8 @@ test('the reading tab shows seven 160 × 140 tiles in order, and each opens its 
     const [a, b] = [boxes[i - 1], boxes[i]];
     expect(b.y > a.y || (b.y === a.y && b.x > a.x)).toBe(true);
   }
-  const viewport = page.viewportSize()?.width ?? 0;
-  expect(Math.round(boxes[0].x)).toBe(Math.round(viewport - (boxes[1].x + 160)));
+  // They flow from the left like text, under the same 8 margin as above them: the lone seventh too.
+  expect([boxes[0].x, boxes[2].x, boxes[6].x]).toEqual([8, 8, 8]);
   await expect
     .poll(() =>
       tiles.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),

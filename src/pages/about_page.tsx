@@ -11,7 +11,8 @@ export const aboutLinks = [
 ] as const;
 
 /**
- * The fourth tab: banner, name, the resource picture, and the four links at the bottom. Its pictures load
+ * The fourth tab: banner, name, the resource picture, and the four links at the bottom; on a screen too
+ * short for them all the body scrolls, so the links can always be reached. Its pictures load
  * lazily, so the hidden tab asks for them only once it is shown.
  */
 export class aboutPage extends Screen {
@@ -20,7 +21,6 @@ export class aboutPage extends Screen {
       <Scaffold
         appBar={<AppBar title="Catvela" automaticallyImplyLeading={false} />}
         background="#fff"
-        scroll={false}
         bodyClass="about-page"
       >
         <AssetImage asset="lib/images/about.png" width={330} height={110} fit="cover" eager={false} />
@@ -31,7 +31,7 @@ export class aboutPage extends Screen {
           {aboutLinks.map((link) => (
             <Tappable
               key={link.path}
-              class="about-page__link"
+              class="about-page__link tk-hit"
               onTap={() => Application.router.navigateTo(this.context, link.path)}
             >
               {link.text}

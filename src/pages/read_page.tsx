@@ -6,17 +6,14 @@ import './read_page.css';
 const categories = [1, 2, 3, 4, 5, 6, 7] as const;
 
 /**
- * The reading tab: one picture tile per article category, each opening that category's list. The tiles load
+ * The reading tab: one picture tile per article category, each opening that category's list. The tiles flow
+ * from the left and wrap; the body scrolls only on a screen too short for them. The tiles load
  * lazily: the tab is built hidden at start and its pictures must not compete with the first view's.
  */
 export class readPage extends Screen {
   override render() {
     return (
-      <Scaffold
-        class="read-page"
-        appBar={<AppBar title="萌喵阅读" automaticallyImplyLeading={false} />}
-        scroll={false}
-      >
+      <Scaffold class="read-page" appBar={<AppBar title="萌喵阅读" automaticallyImplyLeading={false} />}>
         <WrapGrid itemWidth={160} columnGap={8} rowGap={4} class="read-page__tiles">
           {categories.map((n) => (
             <Tappable

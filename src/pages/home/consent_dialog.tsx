@@ -80,7 +80,7 @@ export function ConsentPanel({ onAgree, onDisagree, onLink }: PanelProps) {
       <div class="consent-panel__line" />
       <div class="consent-panel__buttons">
         <div class="consent-panel__half">
-          <button type="button" class="consent-panel__refuse" onClick={onDisagree}>
+          <button type="button" class="consent-panel__refuse tk-hit" onClick={onDisagree}>
             不同意
           </button>
         </div>

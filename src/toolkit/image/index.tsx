@@ -3,7 +3,9 @@
  *
  *   <NetworkImage src={url} width={100} height={100} fit="cover" radius={50} />
  *
- * A missing, non-http(s) or failing address leaves the box empty (a neutral fill), never a broken icon.
+ * The box shows a neutral fill until its picture is in, and keeps it empty (the fill) for a missing,
+ * non-http(s) or failing address, never a broken icon; a loaded picture has nothing behind it, so its
+ * own transparent corners show what lies under the box.
  * Under a route that covers it (LayerShown false) a picture is not asked for until it has been uncovered;
  * once asked for it stays, so covering a screen again never blanks it.
  */
@@ -41,10 +43,15 @@ interface NetworkImageProps {
   priority?: 'high' | 'low' | 'auto';
 }
 
-export class NetworkImage extends Component<NetworkImageProps, { failedSrc: string | null }> {
+interface ImageState {
+  failedSrc: string | null;
+  loadedSrc: string | null;
+}
+
+export class NetworkImage extends Component<NetworkImageProps, ImageState> {
   static override contextType = LayerShown;
   declare context: boolean;
-  override state = { failedSrc: null as string | null };
+  override state: ImageState = { failedSrc: null, loadedSrc: null };
   #seen = false;
 
   override render(props: NetworkImageProps) {
@@ -56,9 +63,10 @@ export class NetworkImage extends Component<NetworkImageProps, { failedSrc: stri
       borderRadius: props.radius,
     };
     const show = this.#seen && src !== null && this.state.failedSrc !== src;
+    const loaded = show && this.state.loadedSrc === src;
     return (
       <span
-        class={`tk-image${typeof props.width === 'number' ? ' tk-image--fixed' : ''}${props.class ? ` ${props.class}` : ''}`}
+        class={`tk-image${typeof props.width === 'number' ? ' tk-image--fixed' : ''}${loaded ? ' tk-image--loaded' : ''}${props.class ? ` ${props.class}` : ''}`}
         style={box}
       >
         {show && (
@@ -74,6 +82,7 @@ export class NetworkImage extends Component<NetworkImageProps, { failedSrc: stri
               objectPosition: props.position,
               opacity: props.opacity,
             }}
+            onLoad={() => this.setState({ loadedSrc: src })}
             onError={() => this.setState({ failedSrc: src })}
           />
         )}

@@ -1,0 +1,85 @@
+/**
+ * What paints above what, read from the screen's pixels: a pushed page and a popup's backdrop cover the
+ * whole shell, its tab bar included.
+ */
+import type { Page } from '@playwright/test';
+import sharp from 'sharp';
+import { expect, test, transitionsDone } from './fixtures';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The screen's pixels inside `clip`, as [r, g, b] per pixel. */
+async function pixels(page: Page, clip: Box): Promise<number[][]> {
+  const png = await page.screenshot({ clip, animations: 'allow', caret: 'initial' });
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const out: number[][] = [];
+  for (let i = 0; i < info.width * info.height; i++)
+    out.push([data[i * 3]!, data[i * 3 + 1]!, data[i * 3 + 2]!]);
+  return out;
+}
+
+const barBox = (page: Page) =>
+  page.locator('.tk-bottom-nav').evaluate((el) => el.getBoundingClientRect().toJSON() as Box);
+
+test('mid-slide the incoming page covers the tab bar where it has already slid in', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('./');
+  await page.waitForLoadState('networkidle');
+  await transitionsDone(page);
+  const bar = await barBox(page);
+  // No timer runs from here on, so the slide's own safety timer cannot end it while it is held.
+  await page.clock.pauseAt(Date.now() + 60_000);
+  const left = await page.evaluate(async () => {
+    (document.querySelector('[aria-label="猫龄计算"]') as HTMLElement).click();
+    const layer = await new Promise<HTMLElement>((resolve) => {
+      const find = () => document.querySelector<HTMLElement>('.tk-nav__page');
+      const now = find();
+      if (now) return resolve(now);
+      const seen = new MutationObserver(() => {
+        const found = find();
+        if (!found) return;
+        seen.disconnect();
+        resolve(found);
+      });
+      seen.observe(document.body, { subtree: true, childList: true });
+    });
+    for (const a of layer.getAnimations()) {
+      a.pause();
+      a.currentTime = 100;
+    }
+    return layer.getBoundingClientRect().left;
+  });
+  const width = page.viewportSize()?.width ?? 0;
+  expect(left, 'held part way in').toBeGreaterThan(40);
+  expect(left).toBeLessThan(width - 120);
+  // The right part of the bar's area, where the page has arrived: the page's own bottom, not the bar.
+  const clip = { x: Math.ceil(left) + 2, y: bar.y, width: width - Math.ceil(left) - 2, height: bar.height };
+  const held = await pixels(page, clip);
+  await page.clock.resume();
+  await page.evaluate(() => {
+    for (const a of document.getAnimations()) a.play();
+  });
+  await transitionsDone(page);
+  const settled = await pixels(page, { ...clip, x: clip.x - Math.ceil(left) });
+  // The calculator's bottom is one plain colour, so the page shifted by its offset looks the same.
+  expect(new Set(settled.map(String)).size, 'a plain bottom to compare with').toBe(1);
+  expect(new Set(held.map(String))).toEqual(new Set(settled.map(String)));
+});
+
+test.describe('with the consent dialog open', () => {
+  test.use({ consent: 'unasked' });
+
+  test('the tab bar is dimmed by the backdrop like the rest of the shell', async ({ page }) => {
+    await page.goto('./');
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await transitionsDone(page);
+    const bar = await barBox(page);
+    // A strip of the bar's plain white above its icons, and a strip of the page just above the bar.
+    const inBar = await pixels(page, { x: 4, y: bar.y + 2, width: 20, height: 2 });
+    const above = await pixels(page, { x: 4, y: bar.y - 30, width: 20, height: 2 });
+    const alpha = 0.54;
+    const dim = (v: number) => Math.round(v * (1 - alpha));
+    for (const [r] of inBar) expect(Math.abs(r! - dim(255)), `bar pixel ${r}`).toBeLessThanOrEqual(2);
+    for (const [r] of above) expect(Math.abs(r! - dim(0xf4)), `page pixel ${r}`).toBeLessThanOrEqual(2);
+  });
+});

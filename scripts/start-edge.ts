@@ -1,13 +1,13 @@
 import { spawn } from 'node:child_process';
-import { join, relative } from 'node:path';
+import { relative } from 'node:path';
 import { bin, OFFLINE_ENV } from './edge';
-import { buildIfStale, root } from './stale';
+import { buildIfStale, distDir, root } from './stale';
 
 // `npm run start:edge`: the service and the built app under workerd, through `wrangler dev` and
 // wrangler.jsonc, on this machine only. Nothing leaves it: no metrics, no update check, no fetch of
 // the edge's request metadata.
 
-const dist = join(root, process.env.PURRLO_DIST || 'dist');
+const dist = distDir();
 buildIfStale(dist);
 
 const args = ['dev', '--port', process.env.PORT ?? '8787', '--ip', process.env.HOST || '127.0.0.1'];

@@ -55,7 +55,7 @@ const PROBE_ORIGIN = 'http://content.invalid';
 /**
  * A media address from content, made safe to load: an absolute http(s) address as given (content may sit on
  * its own picture host); anything else strictly as a path on the content service. Other schemes
- * ("javascript:", "data:", "file:") and forms that a URL parser would take to another host ("//host/x",
+ * ("javascript:", "data:", "file:"), addresses with a user name or password ("https://u:p@host/x") and forms that a URL parser would take to another host ("//host/x",
  * "/\host/x", "\\host/x") give null, as does anything that is not a text.
  */
 export function mediaUrl(address: unknown, base: string = settings.contentBase): string | null {
@@ -65,7 +65,9 @@ export function mediaUrl(address: unknown, base: string = settings.contentBase):
   if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(value)) {
     try {
       const url = new URL(value);
-      return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+      const http = url.protocol === 'http:' || url.protocol === 'https:';
+      // A user name or password in an address sends them to the host or stands for another host.
+      return http && !url.username && !url.password ? url.href : null;
     } catch {
       return null;
     }

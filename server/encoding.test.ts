@@ -16,7 +16,13 @@ function ask(path: string, headers: Record<string, string> = {}, method?: string
   const body = path.startsWith('/ad/') ? '{"page":1,"pageSize":100}' : undefined;
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port: server.port, path, method: method ?? (body ? 'POST' : 'GET'), headers },
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        path,
+        method: method ?? (body ? 'POST' : 'GET'),
+        headers: body ? { ...headers, 'content-type': 'application/json' } : headers,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));

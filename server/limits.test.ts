@@ -49,6 +49,7 @@ async function good(port: number): Promise<number> {
   const res = await fetch(`http://127.0.0.1:${port}/ad/mmbk3`, {
     method: 'POST',
     body: '{"page":1}',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
     signal: AbortSignal.timeout(10_000),
   });
   await res.arrayBuffer();

@@ -72,7 +72,11 @@ describe('the worker', () => {
 
   it('answers the service without an asset store', async () => {
     const res = await worker.fetch(
-      new Request('http://purrlo.test/ad/mmbkdetail3', { method: 'POST', body: '{"id":1}' }),
+      new Request('http://purrlo.test/ad/mmbkdetail3', {
+        method: 'POST',
+        body: '{"id":1}',
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      }),
       {},
       {},
     );

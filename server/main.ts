@@ -17,15 +17,25 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+const perAddress = Number(process.env.PURRLO_CONNECTIONS_PER_ADDRESS || LIMITS.maxPerAddress);
+if (!Number.isInteger(perAddress) || perAddress < 1) {
+  console.error(`Invalid PURRLO_CONNECTIONS_PER_ADDRESS: ${process.env.PURRLO_CONNECTIONS_PER_ADDRESS}`);
+  process.exit(1);
+}
+
 // The same base settings the app was built with, so the app's security policy names its origins.
 const origins = sourceOrigins(process.env);
 
-const server = await listen({ port, host: process.env.HOST || '127.0.0.1', staticDir: dist, origins }).catch(
-  (err) => {
-    console.error(`Cannot listen on port ${port}: ${(err as Error).message}`);
-    process.exit(1);
-  },
-);
+const server = await listen({
+  port,
+  host: process.env.HOST || '127.0.0.1',
+  staticDir: dist,
+  origins,
+  limits: { maxPerAddress: perAddress },
+}).catch((err) => {
+  console.error(`Cannot listen on port ${port}: ${(err as Error).message}`);
+  process.exit(1);
+});
 console.log(`Purrlo: ${server.url}`);
 
 // Stops accepting, lets the requests in flight finish, then exits; the close cuts stragglers at its

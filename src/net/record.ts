@@ -15,7 +15,7 @@ export function isRecord(value: unknown): value is ContentRecord {
 }
 
 /** Records of one answer (or entries of one list field) a screen takes at most; a page holds 100. */
-export const MAX_RECORDS = 500;
+export const MAX_RECORDS = 200;
 /** Characters of one text a screen shows at most; a text of the service is a few hundred long. */
 export const MAX_TEXT_CHARS = 4000;
 

@@ -226,7 +226,7 @@ test.describe('huge answers', () => {
     testInfo.annotations.push({ type: 'longest task (ms)', description: JSON.stringify(got) });
     expect(got['two records']).toMatchObject({ cells: 2, failed: false });
     expect(got['a 50 MB title']).toMatchObject({ cells: 0, failed: true });
-    expect(got['200,000 records']).toMatchObject({ cells: 200, failed: false });
+    expect(got['200,000 records']).toMatchObject({ cells: 1000, failed: false });
   });
 });
 

@@ -14,8 +14,8 @@ export function isRecord(value: unknown): value is ContentRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Records of one answer (or entries of one list field) a screen takes at most; a page holds 100. */
-export const MAX_RECORDS = 200;
+/** Records of one answer (or entries of one list field) a screen takes at most; a page of the service holds 100. */
+export const MAX_RECORDS = 1000;
 /** Characters of one text a screen shows at most; a text of the service is a few hundred long. */
 export const MAX_TEXT_CHARS = 4000;
 

@@ -246,11 +246,11 @@ describe('record getters', () => {
     expect(textForm(undefined)).toBe('null');
   });
 
-  it('takes as much of a huge answer as a screen shows: 200 records, 4,000 characters a text', () => {
+  it('takes as much of a huge answer as a screen shows: 1,000 records, 4,000 characters a text', () => {
     const many = { data: Array.from({ length: 200_000 }, (_, i) => ({ id: i, article: [i] })) };
     many.data[0]!.article = Array.from({ length: 200_000 }, (_, i) => i);
-    expect(dataList(many)).toHaveLength(200);
-    expect(listField(dataList(many)?.[0], 'article')).toHaveLength(200);
+    expect(dataList(many)).toHaveLength(1000);
+    expect(listField(dataList(many)?.[0], 'article')).toHaveLength(1000);
     // Cut by code points: an emoji across the cut stays whole.
     const title = `${'m'.repeat(3999)}😺${'x'.repeat(5_000_000)}`;
     expect(textField({ title }, 'title')).toBe(`${'m'.repeat(3999)}😺`);

@@ -180,6 +180,58 @@ test('answers that arrive after their screen closed are dropped, on every pushed
   expect(score.faults).toEqual([]);
 });
 
+test.describe('huge answers', () => {
+  // Console lines are read here: the answers either fail before they are logged or are small.
+  const cases = [
+    { name: 'two records', body: () => JSON.stringify({ data: [{ id: 1, title: '猫' }, { id: 2 }] }) },
+    {
+      name: 'a 50 MB title',
+      body: () => Buffer.from(`{"data":[{"id":1,"title":"${'m'.repeat(50 * 1024 * 1024)}"}]}`),
+    },
+    { name: '200,000 records', body: () => `{"data":[${Array(200_000).fill('{}').join(',')}]}` },
+  ];
+
+  test('fail past a size, or are cut to what a screen shows; the longest task is noted', async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    await page.addInitScript(() => {
+      const w = window as unknown as { longest: number };
+      w.longest = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    const got: Record<string, { cells: number; failed: boolean; longest: number }> = {};
+    for (const c of cases) {
+      const lines: string[] = [];
+      const onConsole = (m: { text: () => string }) => lines.push(m.text().slice(0, 120));
+      page.on('console', onConsole);
+      const body = c.body();
+      const served = await serve(page, {
+        name: c.name,
+        answer: () => ({ status: 200, headers: { 'content-type': 'application/json' }, body }),
+      });
+      await openScreen(page, { name: 'cat list', route: '/home/more_cat' });
+      await expect.poll(() => served.answered() >= served.requests() && served.requests() > 0).toBe(true);
+      await expect(page.locator('.more-cat-page')).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      got[c.name] = {
+        cells: await page.locator('.more-cat-page .cat-grid__item').count(),
+        failed: lines.some((l) => l.startsWith('AnswerTooLargeError: answer over 1048576 bytes')),
+        longest: Math.round(await page.evaluate(() => (window as unknown as { longest: number }).longest)),
+      };
+      page.off('console', onConsole);
+      expect(await frameFaults(page, true), c.name).toEqual([]);
+    }
+    testInfo.annotations.push({ type: 'longest task (ms)', description: JSON.stringify(got) });
+    expect(got['two records']).toMatchObject({ cells: 2, failed: false });
+    expect(got['a 50 MB title']).toMatchObject({ cells: 0, failed: true });
+    expect(got['200,000 records']).toMatchObject({ cells: 1000, failed: false });
+  });
+});
+
 test.describe('the consent dialog', () => {
   test.use({ consent: 'unasked' });
 

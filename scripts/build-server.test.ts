@@ -54,7 +54,11 @@ it('builds a server that imports only runtime dependencies and runs with node al
       child.on('exit', () => reject(new Error(`exited early: ${text}`)));
     });
     expect(await (await fetch(url)).text()).toContain('Purrlo built');
-    const res = await fetch(`${url}ad/mmbkdetail3`, { method: 'POST', body: '{"id":1}' });
+    const res = await fetch(`${url}ad/mmbkdetail3`, {
+      method: 'POST',
+      body: '{"id":1}',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
     expect(((await res.json()) as { data: { id: number }[] }).data[0]?.id).toBe(1);
   } finally {
     child.kill();

@@ -134,7 +134,9 @@ function slowSenders(url: string, count: number, seconds: number) {
           socket.write('1');
         }, 1000);
         socket.on('connect', () =>
-          socket.write('POST /ad/mmbk3 HTTP/1.1\r\nHost: localhost\r\ncontent-length: 200\r\n\r\n{"page":'),
+          socket.write(
+            'POST /ad/mmbk3 HTTP/1.1\r\nHost: localhost\r\ncontent-type: application/json\r\ncontent-length: 200\r\n\r\n{"page":',
+          ),
         );
         socket.on('data', (d) => {
           text += d.toString('latin1');

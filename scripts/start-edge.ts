@@ -1,13 +1,13 @@
 import { spawn } from 'node:child_process';
-import { join, relative } from 'node:path';
+import { relative } from 'node:path';
 import { bin, OFFLINE_ENV } from './edge';
-import { buildIfStale, root } from './stale';
+import { buildIfStale, distDir, root } from './stale';
 
 // `npm run start:edge`: the service and the built app under workerd, through `wrangler dev` and
 // wrangler.jsonc, on this machine only. Nothing leaves it: no metrics, no update check, no fetch of
 // the edge's request metadata.
 
-const dist = join(root, process.env.PURRLO_DIST || 'dist');
+const dist = distDir();
 buildIfStale(dist);
 
 const args = ['dev', '--port', process.env.PORT ?? '8787', '--ip', process.env.HOST || '127.0.0.1'];
@@ -17,11 +17,34 @@ for (const name of ['VITE_CONTENT_BASE', 'VITE_AGREEMENT_BASE', 'VITE_RESOURCE_B
   const value = process.env[name];
   if (value) args.push('--var', `${name}:${value}`);
 }
+// A process group of its own: wrangler runs workerd and esbuild beneath it, and a stop must reach them all
+// even if wrangler goes first.
 const child = spawn(bin('wrangler'), args, {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, ...OFFLINE_ENV },
+  detached: true,
 });
+const group = (signal: NodeJS.Signals) => {
+  try {
+    process.kill(-(child.pid as number), signal);
+  } catch {
+    // gone already
+  }
+};
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+// wrangler stops workerd at once, requests in flight included; what is left after a few seconds is cut.
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    group(signal);
+    setTimeout(() => group('SIGKILL'), 5000).unref();
+  });
+}
+child.on('exit', (code, signal) => {
+  // Anything of the group wrangler left behind goes with it.
+  group('SIGKILL');
+  process.exit(code ?? (signal ? 0 : 1));
+});

@@ -62,7 +62,7 @@ it('npm start: SIGTERM lets a request whose body is still arriving finish, then 
     await new Promise((resolve) => socket.once('connect', resolve));
     const body = '{"page":1,"pageSize":1}';
     socket.write(
-      `POST /ad/mmbk3 HTTP/1.1\r\nHost: localhost\r\ncontent-length: ${body.length}\r\n\r\n${body.slice(0, 4)}`,
+      `POST /ad/mmbk3 HTTP/1.1\r\nHost: localhost\r\ncontent-type: application/json\r\ncontent-length: ${body.length}\r\n\r\n${body.slice(0, 4)}`,
     );
     await new Promise((r) => setTimeout(r, 200));
     child.kill('SIGTERM');

@@ -84,7 +84,11 @@ describe('endpoint contract', () => {
   });
 
   it('answers compact JSON with Chinese written as itself', async () => {
-    const res = await app.request('/ad/mmbkdetail3', { method: 'POST', body: '{"id":"1"}' });
+    const res = await app.request('/ad/mmbkdetail3', {
+      method: 'POST',
+      body: '{"id":"1"}',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
     const text = await res.text();
     expect(text).toContain('"title":"猫1"');
     expect(text).not.toMatch(/\\u[0-9a-f]{4}|\n|": /);
@@ -94,7 +98,7 @@ describe('endpoint contract', () => {
     const res = await app.request('/ad/mmbk3', {
       method: 'POST',
       body: '{"page":1,"pageSize":100}',
-      headers: { 'accept-encoding': 'gzip, deflate, br' },
+      headers: { 'accept-encoding': 'gzip, deflate, br', 'content-type': 'application/json' },
     });
     expect(res.headers.get('content-encoding')).toBe('gzip');
     const json = JSON.parse(gunzipSync(Buffer.from(await res.arrayBuffer())).toString('utf8'));
@@ -130,9 +134,28 @@ describe('bad requests', () => {
     expect(huge.res.status).toBe(413);
     const get = await app.request('/ad/mmbk3');
     expect(get.status).toBe(405);
+    expect(get.headers.get('allow')).toBe('POST, OPTIONS');
     expect(await get.json()).toHaveProperty('error');
     const unknown = await post('/ad/nothing', {});
     expect(unknown.res.status).toBe(404);
+  });
+
+  it.each([
+    [undefined, 415],
+    ['text/plain;charset=UTF-8', 415],
+    ['application/x-www-form-urlencoded', 415],
+    ['multipart/form-data; boundary=x', 415],
+    ['application/jsonx', 415],
+    ['application/json', 200],
+    ['Application/JSON; charset=utf-8', 200],
+  ])('a body labelled %j answers %i', async (type, status) => {
+    const res = await app.request('/ad/mmbk3', {
+      method: 'POST',
+      body: '{"page":1}',
+      headers: type ? { 'content-type': type } : {},
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
   });
 
   it('turns a thrown error into a 500 JSON answer', async () => {
@@ -235,7 +258,7 @@ describe('media', () => {
     const res = await app.request('/ad/mmbk3', {
       method: 'POST',
       body: '{}',
-      headers: { origin: 'http://x.test' },
+      headers: { origin: 'http://x.test', 'content-type': 'application/json' },
     });
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     const pic = await app.request('/media/cat/1.svg', { headers: { origin: 'http://x.test' } });
@@ -366,7 +389,11 @@ describe('built app', () => {
   });
 
   it('still answers the service next to the app', async () => {
-    const res = await site.request('/ad/mmbk3', { method: 'POST', body: '{"page":1,"pageSize":30}' });
+    const res = await site.request('/ad/mmbk3', {
+      method: 'POST',
+      body: '{"page":1,"pageSize":30}',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
     expect(((await res.json()) as { data: unknown[] }).data).toHaveLength(30);
   });
 });

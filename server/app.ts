@@ -30,9 +30,12 @@ export type AppOptions = {
 type Params = Record<string, unknown>;
 
 class BadRequest extends Error {}
+class NotJson extends Error {}
 
-/** Reads the POST body: it must be a JSON object. */
+/** Reads the POST body: it must be labelled JSON and be a JSON object. */
 async function readParams(c: Context): Promise<Params> {
+  const type = c.req.header('content-type')?.split(';')[0]?.trim().toLowerCase();
+  if (type !== 'application/json') throw new NotJson();
   const text = await c.req.text();
   let value: unknown;
   try {
@@ -96,6 +99,7 @@ export function createApp(opts: AppOptions = {}): Hono {
 
   app.onError((err, c) => {
     if (err instanceof BadRequest) return jsonError(c, 400, err.message);
+    if (err instanceof NotJson) return jsonError(c, 415, 'body must be application/json');
     // A client that went away mid-request is no fault of the service, and nobody reads the answer.
     if (c.req.raw.signal.aborted) return new Response(null, { status: 499 });
     console.error('content service:', err);
@@ -155,9 +159,12 @@ export function createApp(opts: AppOptions = {}): Hono {
     return rec ? [rec] : [];
   });
 
-  app.all('/ad/*', (c) =>
-    c.req.method === 'POST' ? jsonError(c, 404, 'no such endpoint') : jsonError(c, 405, 'use POST'),
-  );
+  app.all('/ad/*', async (c) => {
+    if (c.req.method === 'POST') return jsonError(c, 404, 'no such endpoint');
+    const res = await jsonError(c, 405, 'use POST');
+    res.headers.set('allow', 'POST, OPTIONS');
+    return res;
+  });
 
   // Agreement pages: the two documents and their second pages.
   const pages: Record<string, AgreementPage> = {

@@ -13,7 +13,11 @@ import { ARTICLE_THEMES } from './records';
 const app = createApp();
 
 async function data(path: string, body: unknown): Promise<Record<string, unknown>[]> {
-  const res = await app.request(path, { method: 'POST', body: JSON.stringify(body) });
+  const res = await app.request(path, {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+  });
   expect(res.status).toBe(200);
   return ((await res.json()) as { data: Record<string, unknown>[] }).data;
 }
@@ -199,9 +203,17 @@ describe('loading a pack', () => {
     expect(pack.clips).toEqual([]);
     expect(pack.articles.map((a) => a.title)).toEqual(['好']);
     const local = createApp({ content: pack });
-    const res = await local.request('/ad/mmbk3', { method: 'POST', body: '{"page":1,"pageSize":30}' });
+    const res = await local.request('/ad/mmbk3', {
+      method: 'POST',
+      body: '{"page":1,"pageSize":30}',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
     expect(await res.json()).toEqual({ data: [] });
-    const list = await local.request('/ad/mmarticle3', { method: 'POST', body: '{"idtype":"1","page":1}' });
+    const list = await local.request('/ad/mmarticle3', {
+      method: 'POST',
+      body: '{"idtype":"1","page":1}',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
     const [first] = ((await list.json()) as { data: { images: { image: string }[] }[] }).data;
     // An article without a picture block still gets a list picture.
     expect((await local.request(first!.images[0]!.image)).status).toBe(200);

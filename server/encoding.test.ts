@@ -16,7 +16,13 @@ function ask(path: string, headers: Record<string, string> = {}, method?: string
   const body = path.startsWith('/ad/') ? '{"page":1,"pageSize":100}' : undefined;
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port: server.port, path, method: method ?? (body ? 'POST' : 'GET'), headers },
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        path,
+        method: method ?? (body ? 'POST' : 'GET'),
+        headers: body ? { ...headers, 'content-type': 'application/json' } : headers,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -115,7 +121,9 @@ describe('Accept-Encoding', () => {
       expect(Number(got.headers['content-length']), what).toBe(got.body.length);
       // One decoding gives the plain body: nothing was compressed twice.
       expect(decode(got).equals(plain.body), what).toBe(true);
-      expect(plain.headers.etag, what).toBe(got.headers.etag);
+      // Each coding is tagged apart: a range resumed with If-Range must find the bytes it started on.
+      const tag = plain.headers.etag;
+      expect(got.headers.etag, what).toBe(tag && coding ? `${tag.slice(0, -1)}-${coding}"` : tag);
     }
   });
 
@@ -166,4 +174,26 @@ describe('Accept-Encoding', () => {
     expect(again.headers.vary).toBe('accept-encoding');
     expect(again.body.length).toBe(0);
   });
+});
+
+describe('a download resumed with Range and If-Range', () => {
+  it.each([['gzip'], ['br'], ['identity']])(
+    'begun in %s: the spliced body decodes to the file',
+    async (accept) => {
+      const headers = { 'accept-encoding': accept };
+      const path = '/assets/index-abc.js';
+      const [plain, first] = await Promise.all([ask(path), ask(path, headers)]);
+      const cut = Math.floor(first.body.length / 2);
+      const rest = await ask(path, {
+        ...headers,
+        range: `bytes=${cut}-`,
+        'if-range': first.headers.etag ?? '',
+      });
+      // A 206 continues the bytes begun; a 200 starts over with a whole body.
+      const whole = rest.status === 206 ? Buffer.concat([first.body.subarray(0, cut), rest.body]) : rest.body;
+      expect([200, 206]).toContain(rest.status);
+      expect(rest.status === 206).toBe(accept === 'identity');
+      expect(decode({ ...rest, body: whole, headers: first.headers }).equals(plain.body)).toBe(true);
+    },
+  );
 });

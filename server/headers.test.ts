@@ -49,12 +49,18 @@ describe('security headers', () => {
     ['a built file', '/assets/index-abc.js', {}, 200],
     ['a missing file', '/lib/images/none.png', {}, 404],
     ['a preflight', '/ad/mmbk3', { method: 'OPTIONS', headers: { origin: 'http://x.test' } }, 204],
-  ])('%s (%s) forbids type sniffing and sends no referrer', async (_, path, init, status) => {
-    const res = await app.request(path, init);
-    expect(res.status).toBe(status);
-    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
-  });
+  ])(
+    '%s (%s) forbids type sniffing, sends no referrer and denies unused features',
+    async (_, path, init, status) => {
+      const res = await app.request(path, init);
+      expect(res.status).toBe(status);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+      expect(res.headers.get('permissions-policy')).toMatch(/(^|, )camera=\(\)(, |$)/);
+      expect(res.headers.get('permissions-policy')).not.toMatch(/autoplay/);
+    },
+  );
 
   it('keeps the headers on a revalidated answer', async () => {
     const first = await app.request('/');

@@ -17,10 +17,35 @@ export type Origins = {
   appOrigins?: string[];
 };
 
-/** Every answer: no type guessing, no address of the app leaking to picture hosts. */
+// Device features the app never asks for, denied to it and to every frame it shows. It plays audio on a
+// tap, so autoplay stays allowed; fullscreen is left as browsers set it.
+const DENIED_FEATURES = [
+  'accelerometer',
+  'camera',
+  'display-capture',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'payment',
+  'publickey-credentials-get',
+  'screen-wake-lock',
+  'serial',
+  'usb',
+  'xr-spatial-tracking',
+];
+
+/**
+ * Every answer: no type guessing, no address of the app leaking to picture hosts, no device feature it
+ * does not use, and no window opened from elsewhere keeps a handle on it.
+ */
 export const COMMON_HEADERS: Readonly<Record<string, string>> = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
+  'permissions-policy': DENIED_FEATURES.map((f) => `${f}=()`).join(', '),
+  'cross-origin-opener-policy': 'same-origin',
 };
 
 /** The origin of an http(s) address without credentials; null for anything else. */

@@ -145,9 +145,15 @@ export type SendOptions = {
   headers?: Record<string, string>;
 };
 
+/** The tag of one coding of a body tagged `etag`: each coding is bytes of its own, for ranges and caches. */
+export function codedTag(etag: string, coding: Coding | null): string {
+  return coding ? `${etag.slice(0, -1)}-${coding}"` : etag;
+}
+
 /**
  * One place for content negotiation: ETag / 304, brotli or gzip when the client takes it and it helps.
- * Ranges are answered from the plain body and never compressed.
+ * Ranges are answered from the plain body and never compressed; each coding has a tag of its own, so
+ * that a range resumed with If-Range is never spliced from another coding's bytes.
  */
 export async function send(
   c: Context,
@@ -163,28 +169,39 @@ export async function send(
   // A 304 names the same Vary as the answer it stands for.
   if (compressible) headers.set('vary', 'accept-encoding');
   const etag = opts.etag ?? (opts.cache && status === 200 ? etagOf(bytes) : undefined);
+  const range = etag && status === 200 ? rangeOf(c, bytes.length, etag) : null;
+  const brotli = c.get('brotli');
+  const accepted = compressible ? chooseCoding(acceptEncoding(c), brotli ? ['br', 'gzip'] : ['gzip']) : null;
+  const key = etag ?? (accepted ? etagOf(bytes) : '');
+  const z = accepted && !range ? await gzipped(key, bytes) : null;
+  const coding = z ? accepted : null;
   if (etag) {
-    headers.set('etag', etag);
+    const tag = codedTag(etag, coding);
+    headers.set('etag', tag);
     const inm = c.req.header('if-none-match');
-    if (inm?.split(',').some((t) => t.trim() === etag || t.trim() === `W/${etag}`)) {
+    const tags = inm?.split(',').map((t) => t.trim()) ?? [];
+    if (tags.includes(tag) || tags.includes(`W/${tag}`) || (tags.includes('*') && status === 200)) {
       return response(null, 304, headers);
     }
   }
-  if (etag && status === 200) {
-    headers.set('accept-ranges', 'bytes');
-    const ranged = byteRange(c, bytes, etag, headers);
-    if (ranged) return ranged;
-  }
+  if (etag && status === 200) headers.set('accept-ranges', 'bytes');
   const head = c.req.method === 'HEAD';
-  const brotli = c.get('brotli');
-  const coding = compressible ? chooseCoding(acceptEncoding(c), brotli ? ['br', 'gzip'] : ['gzip']) : null;
-  const key = etag ?? (coding ? etagOf(bytes) : '');
-  const z = coding ? await gzipped(key, bytes) : null;
-  if (!z) {
+  if (range === 'unsatisfiable') {
+    headers.set('content-range', `bytes */${bytes.length}`);
+    headers.set('content-length', '0');
+    return response(null, 416, headers);
+  }
+  if (range) {
+    const [start, end] = range;
+    headers.set('content-range', `bytes ${start}-${end}/${bytes.length}`);
+    headers.set('content-length', String(end - start + 1));
+    return response(head ? null : bytes.subarray(start, end + 1), 206, headers);
+  }
+  if (!z || !coding) {
     headers.set('content-length', String(bytes.length));
     return response(head ? null : bytes, status, headers);
   }
-  headers.set('content-encoding', coding as Coding);
+  headers.set('content-encoding', coding);
   if (coding === 'br' && brotli === 'runtime') {
     // The runtime encodes as it sends, so the length on the wire is not known here.
     return response(head ? null : bytes, status, headers, true);
@@ -198,32 +215,27 @@ export async function send(
   return response(head ? null : out, status, headers);
 }
 
-// Media players (Safari's in particular) fetch audio in byte ranges and expect 206 answers.
-function byteRange(c: Context, bytes: Uint8Array, etag: string, headers: Headers): Response | null {
+/**
+ * The byte range asked for (media players, Safari's in particular, fetch audio in ranges and expect
+ * 206), as first and last byte; "unsatisfiable" past the end; null for a whole answer: no Range, an
+ * If-Range naming other bytes, or a Range that is not one valid range ("bytes=5-2"), which is ignored.
+ */
+function rangeOf(c: Context, size: number, etag: string): [number, number] | 'unsatisfiable' | null {
   const range = c.req.header('range');
   if (!range) return null;
   const ifRange = c.req.header('if-range');
   if (ifRange && ifRange !== etag) return null;
   const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
   if (!m || (m[1] === '' && m[2] === '')) return null;
-  const size = bytes.length;
-  let start: number;
-  let end: number;
+  if (m[2] !== '' && m[1] !== '' && Number(m[2]) < Number(m[1])) return null;
+  if (size === 0) return 'unsatisfiable';
   if (m[1] === '') {
-    start = Math.max(0, size - Number(m[2]));
-    end = size - 1;
-  } else {
-    start = Number(m[1]);
-    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+    const suffix = Number(m[2]);
+    return suffix === 0 ? 'unsatisfiable' : [Math.max(0, size - suffix), size - 1];
   }
-  if (start >= size || start > end) {
-    headers.set('content-range', `bytes */${size}`);
-    headers.set('content-length', '0');
-    return response(null, 416, headers);
-  }
-  headers.set('content-range', `bytes ${start}-${end}/${size}`);
-  headers.set('content-length', String(end - start + 1));
-  return response(c.req.method === 'HEAD' ? null : bytes.subarray(start, end + 1), 206, headers);
+  const start = Number(m[1]);
+  if (start >= size) return 'unsatisfiable';
+  return [start, m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)];
 }
 
 export function sendJson(c: Context, value: unknown, status = 200): Promise<Response> {

@@ -23,11 +23,11 @@ async function start(limits: Partial<Limits> = {}): Promise<Running> {
 type Raw = { socket: Socket; text: () => string; closed: Promise<number> };
 
 /** A raw client socket: what it received so far, and when (ms after connecting) the server closed it. */
-function raw(port: number): Promise<Raw> {
+function raw(port: number, localAddress?: string): Promise<Raw> {
   return new Promise((resolve, reject) => {
     const t0 = performance.now();
     let text = '';
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', localAddress });
     const closed = new Promise<number>((done) => socket.on('close', () => done(performance.now() - t0)));
     socket.on('data', (d) => {
       text += d.toString('latin1');
@@ -49,6 +49,7 @@ async function good(port: number): Promise<number> {
   const res = await fetch(`http://127.0.0.1:${port}/ad/mmbk3`, {
     method: 'POST',
     body: '{"page":1}',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
     signal: AbortSignal.timeout(10_000),
   });
   await res.arrayBuffer();
@@ -95,6 +96,50 @@ describe('connections', () => {
     expect(await over.closed).toBeLessThan(3000);
     expect(over.text()).toBe('');
     expect(busy.filter((c) => c.socket.destroyed)).toHaveLength(0);
+  });
+
+  it('one address flooding with sockets that send one byte locks out neither others nor its own next requests', async () => {
+    const s = await start({ maxConnections: 60, maxPerAddress: 30 });
+    // The flood: every socket says one byte of a request head and no more, and comes back when closed.
+    let flooding = true;
+    let opened = 0;
+    const open = new Set<Socket>();
+    const flood = async () => {
+      while (flooding) {
+        const c = await raw(s.port).catch(() => null);
+        if (!c) continue;
+        opened++;
+        open.add(c.socket);
+        c.socket.write('G');
+        await c.closed;
+        open.delete(c.socket);
+      }
+    };
+    const floods = Array.from({ length: 100 }, flood);
+    try {
+      await vi.waitFor(() => expect(opened).toBeGreaterThan(200), { timeout: 10_000 });
+      const ask = async (from: string) => {
+        const c = await raw(s.port, from);
+        c.socket.write('GET /media/cat/1.svg HTTP/1.1\r\nHost: localhost\r\nconnection: close\r\n\r\n');
+        await c.closed;
+        return statusOf(c.text());
+      };
+      const answers = [];
+      for (let i = 0; i < 10; i++) answers.push(...(await Promise.all([ask('127.0.0.2'), ask('127.0.0.1')])));
+      expect(answers).toEqual(answers.map(() => 200));
+    } finally {
+      flooding = false;
+      for (const socket of open) socket.destroy();
+      await Promise.all(floods.map((f) => f.catch(() => {})));
+    }
+  });
+
+  it('answers a request with two Host headers 400', async () => {
+    const s = await start();
+    const c = await raw(s.port);
+    c.socket.write('GET /media/cat/1.svg HTTP/1.1\r\nHost: localhost\r\nHost: other.test\r\n\r\n');
+    await vi.waitFor(() => expect(statusOf(c.text())).toBe(400), { timeout: 5000 });
+    expect(await c.closed).toBeGreaterThan(0);
   });
 
   it('answers a body that trickles in past the request timeout with 408 and frees its socket', async () => {

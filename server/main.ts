@@ -18,6 +18,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+const perAddress = Number(process.env.PURRLO_CONNECTIONS_PER_ADDRESS || LIMITS.maxPerAddress);
+if (!Number.isInteger(perAddress) || perAddress < 1) {
+  console.error(`Invalid PURRLO_CONNECTIONS_PER_ADDRESS: ${process.env.PURRLO_CONNECTIONS_PER_ADDRESS}`);
+  process.exit(1);
+}
+
 // The same base settings the app was built with, so the app's security policy names its origins.
 const origins = sourceOrigins(process.env);
 
@@ -40,6 +46,7 @@ const server = await listen({
   staticDir: dist,
   origins,
   ...(content ? { content: content.pack, media: diskMedia(content) } : {}),
+  limits: { maxPerAddress: perAddress },
 }).catch((err) => {
   console.error(`Cannot listen on port ${port}: ${(err as Error).message}`);
   process.exit(1);

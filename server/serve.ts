@@ -4,6 +4,7 @@ import { serve } from '@hono/node-server';
 import { type AppOptions, createApp } from './app';
 import { nodeBrotli } from './brotli';
 import { diskFiles } from './disk';
+import { JSON_TYPE } from './http';
 
 /** `close(grace)`: stops accepting, lets requests in flight finish for up to `grace` ms, then cuts the rest. */
 export type Running = { port: number; url: string; close: (grace?: number) => Promise<void> };
@@ -17,10 +18,16 @@ export type Limits = {
   /** ms an idle keep-alive connection stays open. */
   keepAliveTimeout: number;
   /**
-   * Open connections at most. Past it, the oldest connection that has sent nothing yet makes room;
-   * with none such, the newcomer is closed at once.
+   * Open connections at most. Past it, the oldest connection without a request in flight (one whose
+   * request head has not arrived, or an idle keep-alive one) makes room; with none such, the newcomer
+   * is closed at once.
    */
   maxConnections: number;
+  /**
+   * Open connections from one client address at most, made room for alike among its own. The address
+   * is the TCP peer's: behind a proxy every client has the proxy's, so raise it there.
+   */
+  maxPerAddress: number;
   /** ms requests in flight get to finish when the server closes. */
   grace: number;
 };
@@ -30,8 +37,17 @@ export const LIMITS: Limits = {
   requestTimeout: 20_000,
   keepAliveTimeout: 5_000,
   maxConnections: 2_000,
+  // Far above what one phone opens (six or so), so that a carrier's shared address serves many.
+  maxPerAddress: 500,
   grace: 10_000,
 };
+
+/** One Host header or none: two may name two sites, and what answers would be a guess. */
+function hostOnce(raw: readonly string[]): boolean {
+  let hosts = 0;
+  for (let i = 0; i < raw.length; i += 2) if (raw[i]!.toLowerCase() === 'host') hosts++;
+  return hosts <= 1;
+}
 
 /** Listens with the app; resolves once the port is bound. */
 export function listen(
@@ -47,7 +63,13 @@ export function listen(
     let tracked: Tracked;
     const server = serve(
       {
-        fetch: app.fetch,
+        fetch: (req: Request, env: { incoming: { rawHeaders: string[] } }) =>
+          hostOnce(env.incoming.rawHeaders)
+            ? app.fetch(req, env)
+            : new Response('{"error":"more than one Host header"}', {
+                status: 400,
+                headers: { 'content-type': JSON_TYPE, connection: 'close' },
+              }),
         port: opts.port ?? 0,
         hostname: opts.host ?? '127.0.0.1',
         serverOptions: {
@@ -72,33 +94,52 @@ export function listen(
       },
     );
     const http = server as Server;
-    tracked = track(http, limits.maxConnections);
+    tracked = track(http, limits.maxConnections, limits.maxPerAddress);
     server.once('error', reject);
   });
 }
 
 // `read`: the bytes read when it last had no request; more since means one is arriving.
-type Conn = { served: number; active: number; read: number };
+type Conn = { served: number; active: number; read: number; address: string };
 type Tracked = { conns: Map<Socket, Conn>; draining: boolean };
 
 /**
- * Knows each connection's requests, for the cap and the drain. Past the cap, sockets that opened and
- * said nothing make room: they must not crowd out clients that send their request at once.
+ * Knows each connection's requests, for the caps and the drain. Past a cap, connections without a
+ * request in flight make room, oldest first: one client holding sockets that send nothing, or a byte
+ * and no more, must not crowd out clients that send their request at once.
  */
-function track(server: Server, max: number): Tracked {
+function track(server: Server, max: number, perAddress: number): Tracked {
   const t: Tracked = { conns: new Map(), draining: false };
-  server.on('connection', (socket: Socket) => {
-    t.conns.set(socket, { served: 0, active: 0, read: 0 });
-    socket.once('close', () => t.conns.delete(socket));
-    if (t.conns.size <= max) return;
-    for (const old of t.conns.keys()) {
-      if (old !== socket && old.bytesRead === 0) {
-        t.conns.delete(old);
-        old.destroy();
-        return;
-      }
-    }
+  const byAddress = new Map<string, number>();
+  const drop = (socket: Socket) => {
+    const conn = t.conns.get(socket);
+    if (!conn) return;
     t.conns.delete(socket);
+    const n = (byAddress.get(conn.address) ?? 1) - 1;
+    if (n > 0) byAddress.set(conn.address, n);
+    else byAddress.delete(conn.address);
+  };
+  /** Closes the oldest connection without a request in flight (of `address` only, when given). */
+  const makeRoom = (newcomer: Socket, address?: string): boolean => {
+    for (const [old, conn] of t.conns) {
+      if (old === newcomer || conn.active > 0 || (address !== undefined && conn.address !== address))
+        continue;
+      drop(old);
+      old.destroy();
+      return true;
+    }
+    return false;
+  };
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    t.conns.set(socket, { served: 0, active: 0, read: 0, address });
+    const mine = (byAddress.get(address) ?? 0) + 1;
+    byAddress.set(address, mine);
+    socket.once('close', () => drop(socket));
+    const room =
+      (mine <= perAddress || makeRoom(socket, address)) && (t.conns.size <= max || makeRoom(socket));
+    if (room) return;
+    drop(socket);
     socket.destroy();
   });
   server.on('request', (req, res) => {

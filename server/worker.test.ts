@@ -38,8 +38,8 @@ describe('the worker', () => {
     expect(first.headers.get('content-encoding')).toBe('gzip');
     expect(gunzipSync(Buffer.from(await first.arrayBuffer())).toString()).toBe(JS);
 
-    const again = await get(env, '/assets/app-1.js');
-    expect(await again.text()).toBe(JS);
+    const again = await get(env, '/assets/app-1.js', { 'accept-encoding': 'gzip' });
+    expect(gunzipSync(Buffer.from(await again.arrayBuffer())).toString()).toBe(JS);
     expect(again.headers.get('etag')).toBe(first.headers.get('etag'));
     expect(asked.map((a) => a.inm)).toEqual([null, '"a1"']);
 
@@ -53,6 +53,7 @@ describe('the worker', () => {
     const res = await get(env, '/assets/app-1.js', { 'accept-encoding': 'gzip, br' });
     expect(res.headers.get('content-encoding')).toBe('br');
     expect(res.headers.get('content-length')).toBeNull();
+    expect(res.headers.get('etag')).toMatch(/-br"$/);
     expect(await res.text()).toBe(JS);
   });
 
@@ -71,7 +72,11 @@ describe('the worker', () => {
 
   it('answers the service without an asset store', async () => {
     const res = await worker.fetch(
-      new Request('http://purrlo.test/ad/mmbkdetail3', { method: 'POST', body: '{"id":1}' }),
+      new Request('http://purrlo.test/ad/mmbkdetail3', {
+        method: 'POST',
+        body: '{"id":1}',
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      }),
       {},
       {},
     );

@@ -1,42 +1,18 @@
 import type { Hono } from 'hono';
 import { createApp } from './app';
+import { assetFiles, type Fetcher } from './asset-files';
 import type { ContentPack } from './content';
 import { sourceOrigins } from './headers';
-import { etagOf } from './http';
 import type { MediaManifest, OperatorMedia } from './media/files';
-import type { FileSource, StaticFile } from './static';
+import type { FileSource } from './static';
 
 // The edge entry (workerd, Cloudflare Workers): the same app as under Node, with the built app read
 // from the asset store bound as ASSETS.
 
-type Fetcher = { fetch(input: Request | string, init?: RequestInit): Promise<Response> };
 type Bucket = { get(key: string): Promise<{ arrayBuffer(): Promise<ArrayBuffer> } | null> };
 // Vars as under Node ("VITE_CONTENT_BASE" …, set in wrangler.jsonc or the dashboard) name the origins
 // of the app's security policy. MEDIA: the bucket `npm run content:publish` fills with the pack's media.
 type Env = { ASSETS?: Fetcher; MEDIA?: Bucket };
-
-const KEEP_MAX = 500;
-
-/** Files of the asset store; a kept body is revalidated with its tag instead of fetched again. */
-function assetFiles(assets: Fetcher): FileSource {
-  const kept = new Map<string, { tag: string; file: StaticFile }>();
-  return async (rel) => {
-    const url = `https://assets.local${rel.split('/').map(encodeURIComponent).join('/')}`;
-    const old = kept.get(rel);
-    const res = await assets.fetch(url, old ? { headers: { 'if-none-match': old.tag } } : undefined);
-    if (res.status === 304 && old) return old.file;
-    if (res.status !== 200) {
-      await res.body?.cancel();
-      kept.delete(rel);
-      return null;
-    }
-    const body = new Uint8Array(await res.arrayBuffer());
-    const file = { body, etag: etagOf(body) };
-    const tag = res.headers.get('etag');
-    if (tag && (kept.size < KEEP_MAX || kept.has(rel))) kept.set(rel, { tag, file });
-    return file;
-  };
-}
 
 const stores = new WeakMap<Fetcher, FileSource>();
 

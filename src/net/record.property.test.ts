@@ -162,6 +162,14 @@ describe('mediaUrl gives only safe addresses', () => {
     }
   });
 
+  it.each([
+    ['https://user:pw@other.host/x.png'],
+    ['http://user@content.test/x.png'],
+    ['HTTPS://:pw@other.host/x.png'],
+  ])('refuses %j, an address carrying credentials, on every base', (address) => {
+    for (const base of ['', 'http://content.test']) expect(mediaUrl(address, base)).toBeNull();
+  });
+
   it('firstImage is the first picture of "images" through the same rule', () => {
     fc.assert(
       fc.property(fc.array(fc.oneof(value, fc.record({ image: trickyAddress }))), bases, (images, base) => {

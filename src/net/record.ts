@@ -14,11 +14,25 @@ export function isRecord(value: unknown): value is ContentRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The answer's "data" list, or null when the answer has none. */
+/** Records of one answer (or entries of one list field) a screen takes at most; a page of the service holds 100. */
+export const MAX_RECORDS = 1000;
+/** Characters of one text a screen shows at most; a text of the service is a few hundred long. */
+export const MAX_TEXT_CHARS = 4000;
+
+/** The answer's "data" list, its first `MAX_RECORDS` records, or null when the answer has none. */
 export function dataList(answer: unknown): unknown[] | null {
   if (!isRecord(answer)) return null;
   const data = answer.data;
-  return Array.isArray(data) ? data : null;
+  if (!Array.isArray(data)) return null;
+  return data.length > MAX_RECORDS ? data.slice(0, MAX_RECORDS) : data;
+}
+
+/** A text as far as a screen shows it: cut by code points, so no half of a surrogate pair is left. */
+export function shownText(text: string, max = MAX_TEXT_CHARS): string {
+  if (text.length <= max) return text;
+  return Array.from(text.slice(0, max * 2))
+    .slice(0, max)
+    .join('');
 }
 
 /** The first record of the answer's "data" list, or null. */
@@ -31,14 +45,17 @@ export function field(record: unknown, key: string): unknown {
   return isRecord(record) ? record[key] : undefined;
 }
 
+/** A text field, cut to what a screen shows (`shownText`); null when it is not a text. */
 export function textField(record: unknown, key: string): string | null {
   const value = field(record, key);
-  return typeof value === 'string' ? value : null;
+  return typeof value === 'string' ? shownText(value) : null;
 }
 
+/** A list field, its first `MAX_RECORDS` entries; null when it is not a list. */
 export function listField(record: unknown, key: string): unknown[] | null {
   const value = field(record, key);
-  return Array.isArray(value) ? value : null;
+  if (!Array.isArray(value)) return null;
+  return value.length > MAX_RECORDS ? value.slice(0, MAX_RECORDS) : value;
 }
 
 /** An id in its text form: a finite number as its decimal digits, a text as it stands. */
@@ -55,7 +72,7 @@ const PROBE_ORIGIN = 'http://content.invalid';
 /**
  * A media address from content, made safe to load: an absolute http(s) address as given (content may sit on
  * its own picture host); anything else strictly as a path on the content service. Other schemes
- * ("javascript:", "data:", "file:") and forms that a URL parser would take to another host ("//host/x",
+ * ("javascript:", "data:", "file:"), addresses with a user name or password ("https://u:p@host/x") and forms that a URL parser would take to another host ("//host/x",
  * "/\host/x", "\\host/x") give null, as does anything that is not a text.
  */
 export function mediaUrl(address: unknown, base: string = settings.contentBase): string | null {
@@ -65,7 +82,9 @@ export function mediaUrl(address: unknown, base: string = settings.contentBase):
   if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(value)) {
     try {
       const url = new URL(value);
-      return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+      const http = url.protocol === 'http:' || url.protocol === 'https:';
+      // A user name or password in an address sends them to the host or stands for another host.
+      return http && !url.username && !url.password ? url.href : null;
     } catch {
       return null;
     }

@@ -3,8 +3,8 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logAfterMarker, logPlain } from './later_endpoints';
-import { dataList, firstImage, idText, mediaUrl, textField, textForm } from './record';
-import { isJsonContentType, logBetweenDashes, postContent } from './request';
+import { dataList, firstImage, idText, listField, mediaUrl, textField, textForm } from './record';
+import { isJsonContentType, logBetweenDashes, MAX_ANSWER_BYTES, postContent } from './request';
 
 interface Seen {
   method: string;
@@ -14,7 +14,7 @@ interface Seen {
 }
 
 /** A fake content service: each test sets the next answer and reads what was sent. */
-let answer: { status: number; type: string | null; body: Buffer | string } = {
+let answer: { status: number; type: string | null; body: Buffer | string; chunked?: boolean } = {
   status: 200,
   type: null,
   body: '',
@@ -37,7 +37,9 @@ beforeAll(async () => {
       const headers: Record<string, string> = {};
       if (answer.type) headers['content-type'] = answer.type;
       res.writeHead(answer.status, headers);
-      res.end(answer.body);
+      // Written in two parts, the answer goes out chunked: no length announced.
+      if (answer.chunked) res.write(answer.body.slice(0, 10));
+      res.end(answer.chunked ? answer.body.slice(10) : answer.body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -105,6 +107,21 @@ describe('postContent', () => {
     expect(result).toBeNull();
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(pattern);
+  });
+
+  it.each([
+    ['announced', false],
+    ['chunked', true],
+  ])('an answer over the size limit, its length %s, fails with its console line', async (_, chunked) => {
+    const fill = (n: number) => `{"data":[{"title":"${'m'.repeat(n - 23)}"}]}`;
+    expect(fill(MAX_ANSWER_BYTES)).toHaveLength(MAX_ANSWER_BYTES);
+    answer = { status: 200, type: json, body: fill(MAX_ANSWER_BYTES + 1), chunked };
+    expect(await postContent('/ad/mmbk3', { page: 1 }, logBetweenDashes, base)).toBeNull();
+    expect(lines).toEqual([`AnswerTooLargeError: answer over 1048576 bytes for ${base}/ad/mmbk3`]);
+    lines.length = 0;
+    answer = { status: 200, type: json, body: fill(MAX_ANSWER_BYTES), chunked };
+    expect(dataList(await postContent('/ad/mmbk3', { page: 1 }, () => {}, base))).toHaveLength(1);
+    expect(lines).toEqual([]);
   });
 
   it('hands back an HTML answer as text, which has no data list', async () => {
@@ -227,5 +244,16 @@ describe('record getters', () => {
     expect(textField({ title: '狸花猫' }, 'title')).toBe('狸花猫');
     expect(textForm({ a: [1, '猫'] })).toBe('{"a":[1,"猫"]}');
     expect(textForm(undefined)).toBe('null');
+  });
+
+  it('takes as much of a huge answer as a screen shows: 1,000 records, 4,000 characters a text', () => {
+    const many = { data: Array.from({ length: 200_000 }, (_, i) => ({ id: i, article: [i] })) };
+    many.data[0]!.article = Array.from({ length: 200_000 }, (_, i) => i);
+    expect(dataList(many)).toHaveLength(1000);
+    expect(listField(dataList(many)?.[0], 'article')).toHaveLength(1000);
+    // Cut by code points: an emoji across the cut stays whole.
+    const title = `${'m'.repeat(3999)}😺${'x'.repeat(5_000_000)}`;
+    expect(textField({ title }, 'title')).toBe(`${'m'.repeat(3999)}😺`);
+    expect(textField({ title: '狸花猫' }, 'title')).toBe('狸花猫');
   });
 });

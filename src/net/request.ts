@@ -45,6 +45,49 @@ export class HttpStatusError extends Error {
   }
 }
 
+/**
+ * Answers past this many bytes count as failed. The largest real one is a few kilobytes; decoding,
+ * logging and laying out tens of megabytes would hold the screen for seconds.
+ */
+export const MAX_ANSWER_BYTES = 1024 * 1024;
+
+export class AnswerTooLargeError extends Error {
+  constructor(url: string) {
+    super(`answer over ${MAX_ANSWER_BYTES} bytes for ${url}`);
+    this.name = 'AnswerTooLargeError';
+  }
+}
+
+/** The body's bytes, read no further than the limit: past it the rest is never downloaded. */
+async function boundedBytes(response: Response, url: string): Promise<Uint8Array> {
+  const announced = Number(response.headers.get('content-length'));
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  if (announced > MAX_ANSWER_BYTES) {
+    void reader.cancel().catch(() => {});
+    throw new AnswerTooLargeError(url);
+  }
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > MAX_ANSWER_BYTES) {
+      void reader.cancel().catch(() => {});
+      throw new AnswerTooLargeError(url);
+    }
+    parts.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
+}
+
 /** Posts `params` as compact UTF-8 JSON and decodes the answer; throws on any failure. */
 export async function postJson(
   path: string,
@@ -61,8 +104,11 @@ export async function postJson(
       credentials: 'omit',
       referrerPolicy: 'no-referrer',
     }));
-  const bytes = await response.arrayBuffer();
-  if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status, url);
+  if (response.status < 200 || response.status > 299) {
+    await response.body?.cancel().catch(() => {});
+    throw new HttpStatusError(response.status, url);
+  }
+  const bytes = await boundedBytes(response, url);
   const text = new TextDecoder('utf-8', { fatal: false, ignoreBOM: false }).decode(bytes);
   if (text !== '' && isJsonContentType(response.headers.get('content-type'))) return JSON.parse(text);
   return text;

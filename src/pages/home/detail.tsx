@@ -1,6 +1,15 @@
 import { h } from 'preact';
 import { DASHES_AFTER, DASHES_BEFORE, say } from '../../log_lines';
-import { fetchCatDetail, field, firstImage, listField, RecordLoader, textField, textForm } from '../../net';
+import {
+  fetchCatDetail,
+  field,
+  firstImage,
+  listField,
+  RecordLoader,
+  shownText,
+  textField,
+  textForm,
+} from '../../net';
 import { AssetImage, NetworkImage, RetryLine, Scaffold, Screen } from '../../toolkit';
 import { TitleNavBar } from '../../utils/titleNavBar';
 import './detail.css';
@@ -83,7 +92,7 @@ class DetailState extends Screen<DetailProps, DetailFields> {
             />
             <span class="detail-page__heading-text">{textField(section, 'title') ?? ''}</span>
           </h2>
-          <p class="detail-page__panel">{typeof paragraph === 'string' ? paragraph : ''}</p>
+          <p class="detail-page__panel">{typeof paragraph === 'string' ? shownText(paragraph) : ''}</p>
         </section>
       );
     });

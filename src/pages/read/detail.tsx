@@ -7,6 +7,7 @@ import {
   listField,
   mediaUrl,
   RecordLoader,
+  shownText,
   textField,
   textForm,
 } from '../../net';
@@ -64,7 +65,7 @@ class DetailState extends Screen<Props, Fields> {
       }
       return (
         <p class="read-detail__panel" key={i}>
-          {typeof content === 'string' ? content : ''}
+          {typeof content === 'string' ? shownText(content) : ''}
         </p>
       );
     });

@@ -15,15 +15,20 @@ import './style.css';
 /** Whether the pictures below can be seen; the navigator sets it false on the routes a page covers. */
 export const LayerShown = createContext(true);
 
-/** Whether `src` is a usable http(s) or relative address. */
+/** Whether `src` is a usable http(s) or relative address, carrying no user name or password. */
 export function isLoadableUrl(src: unknown): src is string {
   if (typeof src !== 'string') return false;
   const value = src.trim();
   if (value === '' || value.length > 4096) return false;
   const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(value);
-  if (!scheme) return true;
-  const name = scheme[1]?.toLowerCase();
-  return name === 'http' || name === 'https';
+  const name = scheme?.[1]?.toLowerCase();
+  if (scheme && name !== 'http' && name !== 'https') return false;
+  try {
+    const url = new URL(value, 'http://probe.invalid/');
+    return !url.username && !url.password;
+  } catch {
+    return !scheme;
+  }
 }
 
 interface NetworkImageProps {

@@ -11,7 +11,11 @@ const dir = resolve(process.argv[2] ?? 'photo-pack');
 async function thumbBytes(accept: string, sized: boolean): Promise<number> {
   const content = sized ? await openOperatorContent(dir) : openContentDir(dir);
   const app = createApp({ content: content.pack, media: diskMedia(content) });
-  const res = await app.request('/ad/mmbk3', { method: 'POST', body: '{"page":1,"pageSize":30}' });
+  const res = await app.request('/ad/mmbk3', {
+    method: 'POST',
+    body: '{"page":1,"pageSize":30}',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+  });
   const { data } = (await res.json()) as { data: { images: { image: string }[] }[] };
   let total = 0;
   for (const r of data) {

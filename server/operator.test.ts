@@ -215,7 +215,11 @@ describe('an operator pack served', () => {
   }, 60_000);
 
   const post = async (path: string, body: unknown) => {
-    const res = await app.request(path, { method: 'POST', body: JSON.stringify(body) });
+    const res = await app.request(path, {
+      method: 'POST',
+      body: JSON.stringify(body),
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
     return ((await res.json()) as { data: Record<string, unknown>[] }).data;
   };
   const first = (r: Record<string, unknown>) => (r.images as { image: string }[])[0]!.image;

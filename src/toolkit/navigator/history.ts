@@ -13,7 +13,7 @@ export interface HistoryPort {
   /** Adds an entry at depth `stack.length`. */
   push(stack: RouteStack, hashPath: string | null): void;
   replace(stack: RouteStack, hashPath: string | null): void;
-  /** Moves `delta` entries (negative: back). */
+  /** Moves `delta` of the app's own entries (negative: back), over any a frame's page added between them. */
   go(delta: number): void;
   /**
    * Calls `listener` with the depth of the entry the user went back (or forward) to and the stack it recorded,
@@ -71,6 +71,12 @@ export function stateFor(stack: RouteStack): Record<string, unknown> {
   return { [KEY]: stack.length, [STACK_KEY]: [...stack] };
 }
 
+interface NavigationLike {
+  currentEntry: { index: number } | null;
+  entries(): { key: string }[];
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+
 export function browserHistory(win: Window = window): HistoryPort {
   const url = (hashPath: string | null) =>
     win.location.pathname + win.location.search + (hashPath === null ? '' : pathToHash(hashPath));
@@ -83,7 +89,19 @@ export function browserHistory(win: Window = window): HistoryPort {
       win.history.replaceState(stateFor(stack), '', url(hashPath));
     },
     go(delta) {
-      if (delta !== 0) win.history.go(delta);
+      if (delta === 0) return;
+      // The Navigation API lists the app's own entries only, so a step back there never lands inside a frame.
+      const navigation = (win as Window & { navigation?: NavigationLike }).navigation;
+      const index = navigation?.currentEntry?.index ?? -1;
+      const target = index >= 0 ? navigation?.entries()[index + delta] : undefined;
+      if (navigation && target) {
+        const done = navigation.traverseTo(target.key);
+        // An interrupted step rejects; the history's own event tells where it ended.
+        done.committed.catch(() => {});
+        done.finished.catch(() => {});
+      } else {
+        win.history.go(delta);
+      }
     },
     listen(listener) {
       const onPop = (event: PopStateEvent) => {

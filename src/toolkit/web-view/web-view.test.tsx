@@ -115,6 +115,31 @@ describe('WebViewController', () => {
     expect(await c.canGoForward()).toBe(true);
   });
 
+  it('counts the steps a page of another origin makes within itself, walks them back and steps over them on leaving', async () => {
+    const {
+      controller: c,
+      calls,
+      follow,
+      frame,
+    } = fakeFrame('http://other.test/a', {
+      readable: false,
+      keepsLinks: false,
+    });
+    c.frameLoaded();
+    // A `#` link and a pushState: the history grows, and nothing loads; then a page, and a `#` step on it.
+    frame.length += 2;
+    follow('http://other.test/b');
+    frame.length += 1;
+    expect(await c.canGoBack()).toBe(true);
+    expect(c.browserEntries).toBe(4);
+    await c.goBack();
+    await c.goBack();
+    c.frameLoaded();
+    await c.leaveHistory();
+    expect(calls).toEqual(['history -1', 'history -1', 'history -2']);
+    expect(await c.canGoBack()).toBe(false);
+  });
+
   it('tells the screen when the browser itself steps back over a page the frame added, and only then', () => {
     const {
       controller: c,

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, transitionsDone } from './fixtures';
+import { expect, holdMovesAt, test, transitionsDone } from './fixtures';
 
 const pages = (page: Page) => page.locator('.tk-nav__page');
 
@@ -7,19 +7,6 @@ async function touch(page: Page, target: Locator) {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
   return () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-/** From now on every slide holds still `ms` into its course, so the second tap meets the first page moving. */
-async function holdMovesAt(page: Page, ms: number) {
-  await page.evaluate((t) => {
-    const animate = Element.prototype.animate;
-    Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
-      const move = animate.apply(this, args);
-      move.pause();
-      move.currentTime = t;
-      return move;
-    };
-  }, ms);
 }
 
 const targets = [
@@ -44,6 +31,7 @@ test.describe('two quick touch taps push two screens, one above the other', () =
         test(`${name}, ${gap} ms apart, ${later ? 'opened before' : 'on its first open'}`, async ({
           page,
         }) => {
+          await page.clock.install();
           await page.goto('./');
           await (await touch(page, page.getByRole('tab', { name: tab })))();
           const control = target(page);
@@ -57,10 +45,14 @@ test.describe('two quick touch taps push two screens, one above the other', () =
             await expect(pages(page)).toHaveCount(0);
             await transitionsDone(page);
           }
+          // The slide holds still `gap` ms into its course, and the page's clock stands, so however slow the
+          // machine the second tap meets the first screen where it is `gap` ms after the first tap.
           await holdMovesAt(page, gap);
+          await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
           await tap();
           if (gap > 0) await page.waitForTimeout(gap);
           await tap();
+          await page.clock.resume();
           await expect(pages(page)).toHaveCount(2);
           expect(await pages(page).evaluateAll((ls) => ls.map((l) => l.getAttribute('data-path')))).toEqual([
             path,

@@ -40,6 +40,9 @@ function fakeFrame(initial: string, opts: { readable?: boolean; keepsLinks?: boo
   return { controller, calls, frame, follow };
 }
 
+/** A page of another origin, which the app can neither read nor keep its links from the browser's history. */
+const otherOrigin = () => fakeFrame('http://other.test/a', { readable: false, keepsLinks: false });
+
 async function history(c: WebViewController) {
   return { back: await c.canGoBack(), forward: await c.canGoForward(), url: await c.currentUrl() };
 }
@@ -63,15 +66,7 @@ describe('WebViewController', () => {
   });
 
   it('counts a page that put its own links in the browser history, walks them back there, and steps over them on leaving', async () => {
-    const {
-      controller: c,
-      calls,
-      follow,
-      frame,
-    } = fakeFrame('http://other.test/a', {
-      readable: false,
-      keepsLinks: false,
-    });
+    const { controller: c, calls, follow, frame } = otherOrigin();
     expect(c.frameLoaded()).toBe('http://other.test/a');
     follow('http://other.test/b');
     follow('http://other.test/c');
@@ -116,15 +111,7 @@ describe('WebViewController', () => {
   });
 
   it('counts the steps a page of another origin makes within itself, walks them back and steps over them on leaving', async () => {
-    const {
-      controller: c,
-      calls,
-      follow,
-      frame,
-    } = fakeFrame('http://other.test/a', {
-      readable: false,
-      keepsLinks: false,
-    });
+    const { controller: c, calls, follow, frame } = otherOrigin();
     c.frameLoaded();
     // A `#` link and a pushState: the history grows, and nothing loads; then a page, and a `#` step on it.
     frame.length += 2;
@@ -141,11 +128,7 @@ describe('WebViewController', () => {
   });
 
   it('tells the screen when the browser itself steps back over a page the frame added, and only then', () => {
-    const {
-      controller: c,
-      follow,
-      frame,
-    } = fakeFrame('http://other.test/a', { readable: false, keepsLinks: false });
+    const { controller: c, follow, frame } = otherOrigin();
     const systemBack = vi.fn();
     c.onSystemBack = systemBack;
     vi.useFakeTimers();

@@ -49,8 +49,6 @@ export interface FrameHost {
   location(): string | null;
   /** The frame document's title, or null where its origin hides it. */
   title(): string | null;
-  /** Whether the document that was showing before the present load kept its links out of the browser's history. */
-  intercepting(): boolean;
   /** Moves the browser's history `delta` entries (negative: back). */
   historyGo(delta: number): void;
   /** How many entries the browser's history holds. */
@@ -212,16 +210,13 @@ export class WebViewController {
       if (href !== null) this.#top.url = href;
     } else if (href !== null && href === this.#top.url) {
       // A reload.
-    } else if (this.#host.intercepting()) {
-      // The page replaced itself; its own links never reach here.
-      this.#top.url = href;
     } else if (stepped && this.#top.browser) {
       // The browser went back over a page the frame had added.
       this.#back.pop();
       this.#forward = [];
       systemBack = true;
     } else if (stepped) {
-      // The page replaced itself.
+      // The page replaced itself (its links, kept in the view, never reach here).
       if (href !== null) this.#top.url = href;
     } else {
       // Steps the page made within itself before it left count first.
@@ -289,8 +284,6 @@ interface NavigateEventLike extends Event {
 export class WebView extends Component<WebViewProps> {
   #frame: HTMLIFrameElement | null = null;
   #controller: WebViewController | null = null;
-  /** Whether the frame's present document has its links kept in the view's history. */
-  #keptLinks = false;
   #prepared = new WeakSet<Document>();
 
   /** The frame's window when its document is on the app's own origin (so the app may touch it). */
@@ -332,29 +325,19 @@ export class WebView extends Component<WebViewProps> {
         return null;
       }
     },
-    intercepting: () => this.#keptLinks,
     historyGo: (delta) => window.history.go(delta),
     historyLength: () => window.history.length,
     moveInPage: (url, state, scrollY) => {
       const win = this.#ownWindow();
       if (!win) return;
       const from = win.location.href;
-      try {
-        History.prototype.replaceState.call(win.history, state, '', url);
-      } catch {
-        return;
+      History.prototype.replaceState.call(win.history, state, '', url);
+      win.dispatchEvent(new PopStateEvent('popstate', { state }));
+      if (from.split('#')[1] !== url.split('#')[1]) {
+        win.dispatchEvent(new HashChangeEvent('hashchange', { oldURL: from, newURL: url }));
       }
-      const PopState = (win as typeof window).PopStateEvent ?? PopStateEvent;
-      win.dispatchEvent(new PopState('popstate', { state }));
-      const hash = (u: string) => new URL(u).hash;
-      if (hash(from) !== hash(url)) {
-        const HashChange = (win as typeof window).HashChangeEvent ?? HashChangeEvent;
-        win.dispatchEvent(new HashChange('hashchange', { oldURL: from, newURL: url }));
-      }
-      const id = decodeURIComponent(hash(url).slice(1));
-      const target = id ? win.document.getElementById(id) : null;
-      if (target) target.scrollIntoView();
-      else win.scrollTo(0, scrollY);
+      // Where the page stood when it was left, as the browser's own back restores it.
+      win.scrollTo(0, scrollY);
     },
     scrollY: () => this.#ownWindow()?.scrollY ?? 0,
   };
@@ -368,7 +351,7 @@ export class WebView extends Component<WebViewProps> {
   };
 
   /** Puts the channel objects into a page on the app's own origin and keeps its links in place. */
-  #prepare(win: Window): boolean {
+  #prepare(win: Window): void {
     for (const channel of this.props.javascriptChannels ?? []) {
       const post = (message: unknown) => {
         if (typeof message === 'string' && this.#ownWindow() !== null) channel.onMessageReceived(message);
@@ -387,7 +370,7 @@ export class WebView extends Component<WebViewProps> {
     if (!navigation) {
       // Links stay in the view; a script's own navigation still reaches the browser's history.
       win.addEventListener('click', (event) => this.#onFrameClick(win, event));
-      return false;
+      return;
     }
     navigation.addEventListener('navigate', (e) => {
       const event = e as NavigateEventLike;
@@ -404,7 +387,6 @@ export class WebView extends Component<WebViewProps> {
       // Start the load once this navigation has been cancelled.
       setTimeout(() => this.#controller?.loadUrl(url), 0);
     });
-    return true;
   }
 
   /** The page's `history.pushState` replaces its entry instead, and the view keeps the step. */
@@ -434,38 +416,23 @@ export class WebView extends Component<WebViewProps> {
 
   /** Without the Navigation API: a followed link, left to the page's own handlers first, stays in the view. */
   #onFrameClick(win: Window, event: Event): void {
-    const click = event as MouseEvent;
-    if (click.defaultPrevented || click.button !== 0) return;
-    if (click.metaKey || click.ctrlKey || click.shiftKey || click.altKey) return;
-    const start = click.target as { closest?: (selector: string) => Element | null } | null;
-    const link = start?.closest?.('a[href], area[href]') as HTMLAnchorElement | null | undefined;
-    if (!link || link.hasAttribute('download')) return;
-    const target = link.getAttribute('target');
-    if (target && target.toLowerCase() !== '_self') return;
-    let url: URL;
-    try {
-      url = new URL(link.href);
-    } catch {
+    const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+    if (event.defaultPrevented || !link || link.hasAttribute('download') || !/^https?:/.test(link.href))
       return;
-    }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
+    if (link.target && link.target !== '_self') return;
     event.preventDefault();
-    const here = new URL(win.location.href);
-    if (url.hash && url.href.split('#')[0] === here.href.split('#')[0]) {
-      if (url.href !== here.href) this.#moveToFragment(win, url.href);
-      return;
-    }
-    this.#controller?.loadUrl(url.href);
+    const [doc, hash] = link.href.split('#');
+    if (hash === undefined || doc !== win.location.href.split('#')[0]) this.#controller?.loadUrl(link.href);
+    else if (link.href !== win.location.href) this.#moveToFragment(win, link.href);
   }
 
   #onLoad = () => {
     // The previous document decides how this load came about, so the controller hears of it first.
     const url = this.#controller?.frameLoaded();
     const win = this.#ownWindow();
-    this.#keptLinks = false;
     if (win && !this.#prepared.has(win.document)) {
       this.#prepared.add(win.document);
-      this.#keptLinks = this.#prepare(win);
+      this.#prepare(win);
     }
     if (url !== undefined) this.props.onPageFinished?.(url);
   };

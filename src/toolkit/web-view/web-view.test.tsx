@@ -3,13 +3,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { channelMessage, type FrameHost, type JavascriptChannel, WebView, WebViewController } from './index';
 
 /** A frame whose document the test moves: `at` is what it shows, `readable` whether the app may see it. */
-function fakeFrame(initial: string, opts: { readable?: boolean; keepsLinks?: boolean } = {}) {
+function fakeFrame(initial: string, opts: { readable?: boolean } = {}) {
   const calls: string[] = [];
   /** `length`: the browser's history length, which only the page's own links grow here. */
   const frame = {
     at: initial,
     readable: opts.readable ?? true,
-    keepsLinks: opts.keepsLinks ?? true,
     length: 2,
     scrollY: 0,
   };
@@ -21,7 +20,6 @@ function fakeFrame(initial: string, opts: { readable?: boolean; keepsLinks?: boo
     },
     location: () => (frame.readable ? frame.at : null),
     title: () => (frame.readable ? `title of ${frame.at}` : null),
-    intercepting: () => frame.keepsLinks,
     historyGo: (delta) => calls.push(`history ${delta}`),
     historyLength: () => frame.length,
     moveInPage: (url, state, scrollY) => {
@@ -41,7 +39,7 @@ function fakeFrame(initial: string, opts: { readable?: boolean; keepsLinks?: boo
 }
 
 /** A page of another origin, which the app can neither read nor keep its links from the browser's history. */
-const otherOrigin = () => fakeFrame('http://other.test/a', { readable: false, keepsLinks: false });
+const otherOrigin = () => fakeFrame('http://other.test/a', { readable: false });
 
 async function history(c: WebViewController) {
   return { back: await c.canGoBack(), forward: await c.canGoForward(), url: await c.currentUrl() };
@@ -157,11 +155,12 @@ describe('WebViewController', () => {
     }
   });
 
-  it('takes a reload or a page that replaced itself as no new entry when it keeps its links', async () => {
-    const { controller: c, follow } = fakeFrame('/a');
+  it('takes a reload or a page that replaced itself (the history keeps its length) as no new entry', async () => {
+    const { controller: c, frame } = fakeFrame('/a');
     c.frameLoaded();
-    follow('/a');
-    follow('/a2');
+    c.frameLoaded();
+    frame.at = '/a2';
+    c.frameLoaded();
     expect(await history(c)).toEqual({ back: false, forward: false, url: '/a2' });
   });
 });

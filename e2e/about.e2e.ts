@@ -107,11 +107,12 @@ test('contact and about-us open and return to the about tab', async ({ page }) =
   await expect(page.getByRole('tab', { name: 'Catvela' })).toHaveAttribute('aria-selected', 'true');
 });
 
-/** The agreement frame once its page is in. */
+/** The agreement frame once its page is in and its screen has slid in (taps before that reach the tab below). */
 async function agreementFrame(page: Page, path: string): Promise<Frame> {
   await expect.poll(() => page.frames().some((f) => f.url().endsWith(path))).toBe(true);
   const frame = page.frames().find((f) => f.url().endsWith(path)) as Frame;
   await frame.waitForLoadState('load');
+  await transitionsDone(page);
   return frame;
 }
 

@@ -116,4 +116,20 @@ export async function transitionsDone(page: Page): Promise<void> {
     .toBe(0);
 }
 
+/**
+ * From now on every move holds still at `ms` into its course as soon as it starts, however slow the machine, so
+ * that a tap lands on a control that stands where it is at that moment of the slide.
+ */
+export async function holdMovesAt(page: Page, ms: number) {
+  await page.evaluate((t) => {
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+      const move = animate.apply(this, args);
+      move.pause();
+      move.currentTime = t;
+      return move;
+    };
+  }, ms);
+}
+
 export { expect };

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, holdMovesAt, test } from './fixtures';
 
 const home = (page: Page) => page.locator('[data-tab="0"]');
 const top = (page: Page) => page.locator('.tk-nav__page').last();
@@ -113,22 +113,6 @@ async function watchTaps(page: Page) {
 }
 
 const tapsMoving = (page: Page) => page.evaluate(() => (window as unknown as { taps: boolean[] }).taps);
-
-/**
- * From now on every move holds still at `ms` into its course as soon as it starts, however slow the machine, so
- * that a tap lands on a control that stands where it is at that moment of the slide.
- */
-async function holdMovesAt(page: Page, ms: number) {
-  await page.evaluate((t) => {
-    const animate = Element.prototype.animate;
-    Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
-      const move = animate.apply(this, args);
-      move.pause();
-      move.currentTime = t;
-      return move;
-    };
-  }, ms);
-}
 
 const resumeMoves = (page: Page) =>
   page.evaluate(() => {

@@ -49,12 +49,22 @@ export class _WebViewPage extends Screen<Props> {
     this.controller?.getTitle().then((title) => say(String(title)));
   };
 
+  #leaving = false;
+
   #onBack = async () => {
     const controller = this.controller;
     if (controller && (await controller.canGoBack())) {
       await controller.goBack();
       return;
     }
+    await this.#leave();
+  };
+
+  /** Leaves the screen, first stepping over what the page put into the browser's history. */
+  #leave = async () => {
+    if (this.#leaving) return;
+    this.#leaving = true;
+    await this.controller?.leaveHistory();
     if (this.mounted) this.context.navigator.pop();
   };
 
@@ -73,6 +83,7 @@ export class _WebViewPage extends Screen<Props> {
             javascriptChannels={[this.jsBridge()]}
             onWebViewCreated={this.#onCreated}
             onPageFinished={this.#onPageFinished}
+            onSystemBack={this.#leave}
             label={this.props.title}
           />
         </div>

@@ -118,6 +118,7 @@ class AgreementDocPage extends Screen<{ title: string; url: string }> {
           initialUrl={url}
           javascriptMode="disabled"
           label={title}
+          onSystemBack={this.#onBack}
           onWebViewCreated={(c) => {
             this.#controller = c;
           }}

@@ -13,18 +13,20 @@ export interface HistoryPort {
   /** Adds an entry at depth `stack.length`. */
   push(stack: RouteStack, hashPath: string | null): void;
   replace(stack: RouteStack, hashPath: string | null): void;
-  /** Moves `delta` entries (negative: back). */
+  /** Moves `delta` of the app's own entries (negative: back), over any a frame's page added between them. */
   go(delta: number): void;
   /**
-   * Calls `listener` with the depth of the entry the user went back (or forward) to, or, for an address the
-   * user typed (an entry the app did not make), with the route path in its hash.
+   * Calls `listener` with the depth of the entry the user went back (or forward) to and the stack it recorded,
+   * or, for an address the user typed (an entry the app did not make), with the route path in its hash.
    */
-  listen(listener: (depth: number, typedPath: string | null) => void): () => void;
+  listen(listener: HistoryListener): () => void;
   /** The route path in the address bar's hash, or "" when there is none. */
   initialPath(): string;
 }
 
 export type RouteStack = readonly (string | null)[];
+
+export type HistoryListener = (depth: number, typedPath: string | null, stack: RouteStack | null) => void;
 
 const KEY = 'purrloDepth';
 const STACK_KEY = 'purrloStack';
@@ -69,6 +71,12 @@ export function stateFor(stack: RouteStack): Record<string, unknown> {
   return { [KEY]: stack.length, [STACK_KEY]: [...stack] };
 }
 
+interface NavigationLike {
+  currentEntry: { index: number } | null;
+  entries(): { key: string }[];
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+
 export function browserHistory(win: Window = window): HistoryPort {
   const url = (hashPath: string | null) =>
     win.location.pathname + win.location.search + (hashPath === null ? '' : pathToHash(hashPath));
@@ -81,12 +89,27 @@ export function browserHistory(win: Window = window): HistoryPort {
       win.history.replaceState(stateFor(stack), '', url(hashPath));
     },
     go(delta) {
-      if (delta !== 0) win.history.go(delta);
+      if (delta === 0) return;
+      // The Navigation API lists the app's own entries only, so a step back there never lands inside a frame.
+      const navigation = (win as Window & { navigation?: NavigationLike }).navigation;
+      const index = navigation?.currentEntry?.index ?? -1;
+      const target = index >= 0 ? navigation?.entries()[index + delta] : undefined;
+      if (navigation && target) {
+        const done = navigation.traverseTo(target.key);
+        // An interrupted step rejects; the history's own event tells where it ended.
+        done.committed.catch(() => {});
+        done.finished.catch(() => {});
+      } else {
+        win.history.go(delta);
+      }
     },
     listen(listener) {
       const onPop = (event: PopStateEvent) => {
         const typed = !hasDepth(event.state) && win.location.hash.length > 1;
-        listener(depthOf(event.state), typed ? hashToPath(win.location.hash) : null);
+        // Some engines keep answering history.state with the entry left behind (after steps through a frame's
+        // entries); only the event is sure, so the entry is told its own state again for a reload to read.
+        if (hasDepth(event.state)) win.history.replaceState(event.state, '', win.location.href);
+        listener(depthOf(event.state), typed ? hashToPath(win.location.hash) : null, stackOf(event.state));
       };
       win.addEventListener('popstate', onPop);
       return () => win.removeEventListener('popstate', onPop);
@@ -115,7 +138,7 @@ export function memoryHistory(): HistoryPort & {
 } {
   const entries: MemoryEntry[] = [{ depth: 0, path: null, stack: null }];
   let index = 0;
-  const listeners = new Set<(depth: number, typedPath: string | null) => void>();
+  const listeners = new Set<HistoryListener>();
   const port = {
     entries,
     currentDepth: () => entries[index]?.depth ?? 0,
@@ -135,12 +158,13 @@ export function memoryHistory(): HistoryPort & {
       if (next === index) return;
       index = next;
       const depth = entries[index]?.depth ?? 0;
+      const stack = entries[index]?.stack ?? null;
       // Like the browser, the event arrives on a later task.
       setTimeout(() => {
-        for (const l of listeners) l(depth, null);
+        for (const l of listeners) l(depth, null, stack);
       }, 0);
     },
-    listen(listener: (depth: number, typedPath: string | null) => void) {
+    listen(listener: HistoryListener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },

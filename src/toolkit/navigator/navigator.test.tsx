@@ -159,6 +159,28 @@ describe('Navigator', () => {
     expect(asked()).toEqual(['/shell.png', '/c.png']);
   });
 
+  it('going forward opens again the pages the entry recorded, so the screen follows the address', async () => {
+    const { nav, history } = setup();
+    act(() => {
+      nav.push(page('/home/more_cat', '/home/more_cat'));
+      nav.push(page('/home/detail/3', '/home/detail/3'));
+    });
+    act(() => history.go(-2));
+    await waitFor(() => expect(shown()).toEqual([]));
+    act(() => history.go(1));
+    await waitFor(() => expect(shown()).toEqual(['/home/more_cat']));
+    act(() => history.go(1));
+    await waitFor(() => expect(shown()).toEqual(['/home/more_cat', '/home/detail/3']));
+    expect(history.entries.map((e) => e.depth)).toEqual([0, 1, 2]);
+    // Back walks the reopened pages like the first time, and forward over two entries opens both.
+    act(() => nav.pop());
+    await waitFor(() => expect(shown()).toEqual(['/home/more_cat']));
+    act(() => history.go(-1));
+    await waitFor(() => expect(shown()).toEqual([]));
+    act(() => history.go(2));
+    await waitFor(() => expect(shown()).toEqual(['/home/more_cat', '/home/detail/3']));
+  });
+
   it('builds a route once, however often the stack rebuilds', () => {
     const { nav } = setup();
     const build = vi.fn(() => <p>x</p>);

@@ -9,7 +9,9 @@
  * Each push adds a history entry; the system back pops the top route and an in-app pop takes the same
  * path (history.back), so the two never disagree. Pages show their path in the URL hash, and a reload
  * rebuilds the pages of the stack from the paths the history entry recorded (popups are not restored).
- * Taps are never blocked globally while routes move: only a route that is leaving stops taking them.
+ * Taps are never blocked globally while routes move: only a route that is leaving stops taking them, and a
+ * page sliding in lets them through to the route it is covering, which stays live until the page is in (a
+ * second quick tap on what opened it opens a second one, as on a phone).
  * Focus moves into a route when it opens (Tab stays inside a popup) and back to its opener when it closes.
  * Pictures of a route under a page (the shell under a deep link too) wait until it is uncovered.
  */
@@ -181,9 +183,9 @@ export class NavigatorState extends Component<NavigatorProps> {
   }
 
   override componentDidMount(): void {
-    this.#unlisten = this.#history.listen((depth, typedPath) => {
+    this.#unlisten = this.#history.listen((depth, typedPath, stack) => {
       if (typedPath !== null) this.#openTyped(typedPath);
-      else this.#onHistory(depth);
+      else this.#onHistory(depth, stack);
     });
     const stack = this.#history.currentStack();
     if (stack) {
@@ -204,8 +206,13 @@ export class NavigatorState extends Component<NavigatorProps> {
   /** After a reload: the pages the entry recorded, each at its own depth, so every back walks them as before. */
   #restore(stack: RouteStack): void {
     this.#depth = stack.length;
+    this.#rebuild(stack, 0);
+  }
+
+  /** Pushes, without history entries, the pages `stack` records above depth `from`. */
+  #rebuild(stack: RouteStack, from: number): void {
     stack.forEach((path, i) => {
-      if (path === null || path === '' || path === '/' || !this.props.onInitialPath) return;
+      if (i < from || path === null || path === '' || path === '/' || !this.props.onInitialPath) return;
       this.#restoreDepth = i + 1;
       try {
         this.props.onInitialPath(path, this.homeContext);
@@ -256,12 +263,14 @@ export class NavigatorState extends Component<NavigatorProps> {
     return null;
   }
 
-  #onHistory(depth: number): void {
+  #onHistory(depth: number, stack: RouteStack | null): void {
     const moved = this.#depth - depth;
     this.#depth = depth;
-    // Going forward to an entry we no longer hold rebuilds nothing.
     if (moved <= 0) {
       this.#pendingSteps = 0;
+      // Forward: the screens the entry recorded above the present ones open again, so the screen follows
+      // the address (popups are not restored, as on a reload).
+      if (moved < 0 && stack) this.#rebuild(stack.slice(0, depth), depth + moved);
       this.forceUpdate();
       return;
     }
@@ -296,8 +305,8 @@ export class NavigatorState extends Component<NavigatorProps> {
     const layer = this.#layers.get(entry.id);
     const end = () => {
       this.#moving = Math.max(0, this.#moving - 1);
-      this.forceUpdate();
       done();
+      this.forceUpdate();
     };
     if (!layer || prefersReducedMotion() || transition === 'none' || typeof layer.animate !== 'function') {
       end();
@@ -371,11 +380,16 @@ export class NavigatorState extends Component<NavigatorProps> {
     return entry.phase === 'leaving' || entry.depth > this.#depth - this.#pendingSteps;
   }
 
-  #renderEntry(entry: Entry, isTop: boolean, shown: boolean): VNode {
+  /** A page still sliding in leaves what it covers live; a popup covers its route at once. */
+  #covers(entry: Entry): boolean {
+    return !this.#isLeaving(entry) && (entry.spec.kind === 'popup' || entry.phase !== 'entering');
+  }
+
+  #renderEntry(entry: Entry, covered: boolean, shown: boolean): VNode {
     const { spec } = entry;
     const leaving = this.#isLeaving(entry);
-    const covered = !isTop || leaving;
-    const leavingClass = leaving ? ' tk-nav__layer--leaving' : '';
+    const entering = !leaving && spec.kind === 'page' && entry.phase === 'entering';
+    const leavingClass = leaving ? ' tk-nav__layer--leaving' : entering ? ' tk-nav__layer--entering' : '';
     if (!('content' in entry)) entry.content = spec.build(entry.context);
     const content = (
       <BuildContextContext.Provider value={entry.context}>
@@ -389,7 +403,7 @@ export class NavigatorState extends Component<NavigatorProps> {
           ref={this.#layerRef(entry)}
           class={`tk-nav__layer tk-nav__page${leavingClass}`}
           data-path={spec.path}
-          inert={covered}
+          inert={covered || leaving}
           tabIndex={-1}
         >
           {content}
@@ -401,7 +415,7 @@ export class NavigatorState extends Component<NavigatorProps> {
         key={entry.id}
         ref={this.#layerRef(entry)}
         class={`tk-nav__layer tk-nav__overlay tk-nav__overlay--${spec.transition ?? 'fade'}${leavingClass}`}
-        inert={covered}
+        inert={covered || leaving}
       >
         {popups?.render(this, spec, content)}
       </div>
@@ -411,8 +425,13 @@ export class NavigatorState extends Component<NavigatorProps> {
   override render() {
     const entries = this.#entries;
     const moving = this.#moving;
-    const staying = entries.filter((e) => !this.#isLeaving(e));
-    const top = staying[staying.length - 1];
+    // Whether anything above each route covers it; the home is below them all.
+    const coveredAt: boolean[] = [];
+    let above = false;
+    for (let i = entries.length - 1; i >= 0; i--) {
+      coveredAt[i] = above;
+      above ||= this.#covers(entries[i] as Entry);
+    }
     // Only what a full page covers can be skipped; popups show the route below them.
     let lastPage = -1;
     // Pictures wait under the top page from the moment it is pushed, and start as soon as its pop begins.
@@ -423,16 +442,12 @@ export class NavigatorState extends Component<NavigatorProps> {
     });
     return (
       <div class="tk-nav">
-        <div
-          class="tk-nav__layer tk-nav__home"
-          inert={staying.length > 0}
-          data-covered={lastPage >= 0 && moving === 0}
-        >
+        <div class="tk-nav__layer tk-nav__home" inert={above} data-covered={lastPage >= 0 && moving === 0}>
           <BuildContextContext.Provider value={this.homeContext}>
             <LayerShown.Provider value={topPage < 0 && !this.#opening}>{this.props.home}</LayerShown.Provider>
           </BuildContextContext.Provider>
         </div>
-        {entries.map((e, i) => this.#renderEntry(e, e === top, i >= topPage))}
+        {entries.map((e, i) => this.#renderEntry(e, coveredAt[i] === true, i >= topPage))}
       </div>
     );
   }

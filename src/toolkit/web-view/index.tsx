@@ -22,10 +22,12 @@
  * channel objects and keep links in its own history; for a page on the app's own origin the sandbox cannot
  * contain it anyway, so only the app's own and the agreement server's pages belong in it.
  *
- * History: links a page on the app's own origin follows are loaded in place and kept in the view's own list,
- * so the browser's history (and so the system back) never sees them. A page of another origin adds its own
- * entries to the browser's history; the view counts them, walks them back with `goBack`, and
- * `leaveHistory()` steps back over them before its screen is closed.
+ * History: links a page on the app's own origin follows, its `#` links and its `history.pushState` stay in the
+ * view's own list (loaded in place or moved within the page), so the browser's history (and so the system
+ * back) never sees them, with or without the Navigation API. A page of another origin adds its own entries to
+ * the browser's history; the view counts the pages it loads, walks them back with `goBack`, and
+ * `leaveHistory()` steps back over them before its screen is closed. When the browser itself steps back over
+ * one of them (the system back), `onSystemBack` tells the screen, which then leaves at once.
  */
 import { Component } from 'preact';
 import './style.css';
@@ -47,16 +49,25 @@ export interface FrameHost {
   location(): string | null;
   /** The frame document's title, or null where its origin hides it. */
   title(): string | null;
-  /** Whether the document that was showing before the present load kept its links out of the browser's history. */
-  intercepting(): boolean;
   /** Moves the browser's history `delta` entries (negative: back). */
   historyGo(delta: number): void;
+  /** How many entries the browser's history holds. */
+  historyLength(): number;
+  /** Moves the frame's present document to `url` (the same document) with `state`, as its own back would. */
+  moveInPage(url: string, state: unknown, scrollY: number): void;
+  /** The frame document's vertical scroll position. */
+  scrollY(): number;
 }
 
 interface HistoryEntry {
   url: string | null;
   /** Added to the browser's history by the page itself, out of the view's reach. */
   browser: boolean;
+  /** Reached from the entry before it within the same document (a `#` link or `pushState`). */
+  inPage?: boolean;
+  state?: unknown;
+  /** Where the page was scrolled when it was left for the next entry. */
+  scrollY?: number;
 }
 
 export class WebViewController {
@@ -67,12 +78,19 @@ export class WebViewController {
   #finished = 0;
   /** Completes a `leaveHistory` once the frame has gone back. */
   #settled: (() => void) | null = null;
+  /** The browser's history length when the frame last finished a load. */
+  #length: number;
+  /** Entries of the browser's history ahead of the present one, left there by `goBack`. */
+  #browserAhead = 0;
+  /** Called when the browser stepped back over an entry the page added: the system back. */
+  onSystemBack: (() => void) | null = null;
 
   readonly #host: FrameHost;
 
   constructor(host: FrameHost, initialUrl: string) {
     this.#host = host;
     this.#back = [{ url: host.resolve(initialUrl), browser: false }];
+    this.#length = host.historyLength();
   }
 
   get #top(): HistoryEntry {
@@ -91,7 +109,21 @@ export class WebViewController {
   }
 
   async canGoBack(): Promise<boolean> {
+    this.#absorb();
     return this.#back.length > 1;
+  }
+
+  /**
+   * Counts, from the browser's history length, the entries a page of another origin added without a load
+   * (its `#` links and pushState, which the view cannot see), so that back and leaving step over them too.
+   */
+  #absorb(reserve = 0): void {
+    if (this.#browserAhead > 0) return;
+    const extra = this.#host.historyLength() - this.#length - reserve;
+    if (extra <= 0) return;
+    for (let i = 0; i < extra; i++) this.#back.push({ url: null, browser: true, inPage: true });
+    this.#length += extra;
+    this.#forward = [];
   }
 
   async canGoForward(): Promise<boolean> {
@@ -107,15 +139,29 @@ export class WebViewController {
     return this.#host.title();
   }
 
+  /** The page moved within itself to `url` (a `#` link or `pushState`), kept as an entry of the view's own. */
+  movedInPage(url: string, state: unknown = null): void {
+    this.#top.scrollY = this.#host.scrollY();
+    this.#back.push({ url, browser: false, inPage: true, state });
+    this.#forward = [];
+  }
+
   async goBack(): Promise<void> {
+    this.#absorb();
     const previous = this.#back[this.#back.length - 2];
     if (!previous) return;
     const top = this.#top;
     if (top.browser) {
       this.#back.pop();
       this.#forward = [];
-      this.#expected += 1;
+      // A step within the page loads nothing.
+      if (!top.inPage) this.#expected += 1;
+      this.#browserAhead += 1;
       this.#host.historyGo(-1);
+    } else if (top.inPage && previous.url !== null) {
+      this.#back.pop();
+      this.#forward.push(top);
+      this.#host.moveInPage(previous.url, previous.state ?? null, previous.scrollY ?? 0);
     } else if (previous.url !== null) {
       this.#back.pop();
       this.#forward.push(top);
@@ -134,12 +180,16 @@ export class WebViewController {
    * pops the screen and not a page inside the frame. Completes once the frame has gone back (or soon after).
    */
   async leaveHistory(): Promise<void> {
+    this.#absorb();
     const steps = this.browserEntries;
     if (steps === 0) return;
+    const loads = this.#back.some((e) => e.browser && !e.inPage);
     this.#back = this.#back.filter((e) => !e.browser);
     this.#forward = [];
-    this.#expected += 1;
+    if (loads) this.#expected += 1;
+    this.#browserAhead += steps;
     this.#host.historyGo(-steps);
+    if (!loads) return;
     return new Promise((resolve) => {
       this.#settled = resolve;
       setTimeout(resolve, 400);
@@ -150,22 +200,36 @@ export class WebViewController {
   frameLoaded(): string {
     this.#finished += 1;
     const href = this.#host.location();
+    const length = this.#host.historyLength();
+    // A new entry lengthens the history unless it replaced entries ahead; a step back leaves it as it was.
+    const stepped = length === this.#length && this.#browserAhead === 0;
+    let systemBack = false;
     if (this.#expected > 0) {
       this.#expected -= 1;
       // Redirects end elsewhere than asked.
       if (href !== null) this.#top.url = href;
     } else if (href !== null && href === this.#top.url) {
       // A reload.
-    } else if (this.#host.intercepting()) {
-      // The page replaced itself; its own links never reach here.
-      this.#top.url = href;
+    } else if (stepped && this.#top.browser) {
+      // The browser went back over a page the frame had added.
+      this.#back.pop();
+      this.#forward = [];
+      systemBack = true;
+    } else if (stepped) {
+      // The page replaced itself (its links, kept in the view, never reach here).
+      if (href !== null) this.#top.url = href;
     } else {
+      // Steps the page made within itself before it left count first.
+      if (this.#browserAhead === 0) this.#absorb(1);
       this.#back.push({ url: href, browser: true });
       this.#forward = [];
+      this.#browserAhead = 0;
     }
+    this.#length = length;
     const settled = this.#settled;
     this.#settled = null;
     settled?.();
+    if (systemBack) setTimeout(() => this.onSystemBack?.(), 0);
     return href ?? this.#top.url ?? '';
   }
 }
@@ -203,6 +267,8 @@ interface WebViewProps {
   javascriptChannels?: readonly JavascriptChannel[];
   onWebViewCreated?: (controller: WebViewController) => void;
   onPageFinished?: (url: string) => void;
+  /** The system back stepped into the view's own history: its screen should leave. */
+  onSystemBack?: () => void;
   /** Accessible name of the frame. */
   label?: string;
 }
@@ -210,6 +276,7 @@ interface WebViewProps {
 interface NavigateEventLike extends Event {
   navigationType: string;
   cancelable: boolean;
+  hashChange?: boolean;
   downloadRequest?: string | null;
   destination: { url: string; sameDocument: boolean };
 }
@@ -217,8 +284,6 @@ interface NavigateEventLike extends Event {
 export class WebView extends Component<WebViewProps> {
   #frame: HTMLIFrameElement | null = null;
   #controller: WebViewController | null = null;
-  /** Whether the frame's present document has its links kept in the view's history. */
-  #keptLinks = false;
   #prepared = new WeakSet<Document>();
 
   /** The frame's window when its document is on the app's own origin (so the app may touch it). */
@@ -260,8 +325,21 @@ export class WebView extends Component<WebViewProps> {
         return null;
       }
     },
-    intercepting: () => this.#keptLinks,
     historyGo: (delta) => window.history.go(delta),
+    historyLength: () => window.history.length,
+    moveInPage: (url, state, scrollY) => {
+      const win = this.#ownWindow();
+      if (!win) return;
+      const from = win.location.href;
+      History.prototype.replaceState.call(win.history, state, '', url);
+      win.dispatchEvent(new PopStateEvent('popstate', { state }));
+      if (from.split('#')[1] !== url.split('#')[1]) {
+        win.dispatchEvent(new HashChangeEvent('hashchange', { oldURL: from, newURL: url }));
+      }
+      // Where the page stood when it was left, as the browser's own back restores it.
+      win.scrollTo(0, scrollY);
+    },
+    scrollY: () => this.#ownWindow()?.scrollY ?? 0,
   };
 
   #onMessage = (event: MessageEvent) => {
@@ -273,7 +351,7 @@ export class WebView extends Component<WebViewProps> {
   };
 
   /** Puts the channel objects into a page on the app's own origin and keeps its links in place. */
-  #prepare(win: Window): boolean {
+  #prepare(win: Window): void {
     for (const channel of this.props.javascriptChannels ?? []) {
       const post = (message: unknown) => {
         if (typeof message === 'string' && this.#ownWindow() !== null) channel.onMessageReceived(message);
@@ -287,28 +365,74 @@ export class WebView extends Component<WebViewProps> {
         // A page that took the name for itself keeps it.
       }
     }
+    this.#keepPushState(win);
     const navigation = (win as Window & { navigation?: EventTarget }).navigation;
-    if (!navigation) return false;
+    if (!navigation) {
+      // Links stay in the view; a script's own navigation still reaches the browser's history.
+      win.addEventListener('click', (event) => this.#onFrameClick(win, event));
+      return;
+    }
     navigation.addEventListener('navigate', (e) => {
       const event = e as NavigateEventLike;
-      if (event.navigationType !== 'push' || event.destination.sameDocument) return;
-      if (!event.cancelable || event.downloadRequest) return;
-      event.preventDefault();
+      if (event.navigationType !== 'push' || !event.cancelable || event.downloadRequest) return;
       const url = event.destination.url;
+      if (event.destination.sameDocument) {
+        // pushState is kept in place by the page's own history object; only `#` links come here.
+        if (!event.hashChange) return;
+        event.preventDefault();
+        this.#moveToFragment(win, url);
+        return;
+      }
+      event.preventDefault();
       // Start the load once this navigation has been cancelled.
       setTimeout(() => this.#controller?.loadUrl(url), 0);
     });
-    return true;
+  }
+
+  /** The page's `history.pushState` replaces its entry instead, and the view keeps the step. */
+  #keepPushState(win: Window): void {
+    const history = win.history;
+    try {
+      Object.defineProperty(history, 'pushState', {
+        configurable: true,
+        value: (state: unknown, unused: string, url?: string | URL | null) => {
+          History.prototype.replaceState.call(history, state, unused, url);
+          this.#controller?.movedInPage(win.location.href, state);
+        },
+      });
+    } catch {
+      // A page that froze its history keeps it.
+    }
+  }
+
+  #moveToFragment(win: Window, url: string): void {
+    this.#controller?.movedInPage(url);
+    try {
+      win.location.replace(url);
+    } catch {
+      // An address the browser refuses leaves the page as it is.
+    }
+  }
+
+  /** Without the Navigation API: a followed link, left to the page's own handlers first, stays in the view. */
+  #onFrameClick(win: Window, event: Event): void {
+    const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+    if (event.defaultPrevented || !link || link.hasAttribute('download') || !/^https?:/.test(link.href))
+      return;
+    if (link.target && link.target !== '_self') return;
+    event.preventDefault();
+    const [doc, hash] = link.href.split('#');
+    if (hash === undefined || doc !== win.location.href.split('#')[0]) this.#controller?.loadUrl(link.href);
+    else if (link.href !== win.location.href) this.#moveToFragment(win, link.href);
   }
 
   #onLoad = () => {
     // The previous document decides how this load came about, so the controller hears of it first.
     const url = this.#controller?.frameLoaded();
     const win = this.#ownWindow();
-    this.#keptLinks = false;
     if (win && !this.#prepared.has(win.document)) {
       this.#prepared.add(win.document);
-      this.#keptLinks = this.#prepare(win);
+      this.#prepare(win);
     }
     if (url !== undefined) this.props.onPageFinished?.(url);
   };
@@ -316,6 +440,7 @@ export class WebView extends Component<WebViewProps> {
   override componentDidMount(): void {
     window.addEventListener('message', this.#onMessage);
     this.#controller = new WebViewController(this.#host, this.props.initialUrl);
+    this.#controller.onSystemBack = () => this.props.onSystemBack?.();
     this.props.onWebViewCreated?.(this.#controller);
   }
 

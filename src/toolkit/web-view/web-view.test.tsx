@@ -3,9 +3,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { channelMessage, type FrameHost, type JavascriptChannel, WebView, WebViewController } from './index';
 
 /** A frame whose document the test moves: `at` is what it shows, `readable` whether the app may see it. */
-function fakeFrame(initial: string, opts: { readable?: boolean; keepsLinks?: boolean } = {}) {
+function fakeFrame(initial: string, opts: { readable?: boolean } = {}) {
   const calls: string[] = [];
-  const frame = { at: initial, readable: opts.readable ?? true, keepsLinks: opts.keepsLinks ?? true };
+  /** `length`: the browser's history length, which only the page's own links grow here. */
+  const frame = {
+    at: initial,
+    readable: opts.readable ?? true,
+    length: 2,
+    scrollY: 0,
+  };
   const host: FrameHost = {
     resolve: (url) => url,
     navigate: (url) => {
@@ -14,17 +20,26 @@ function fakeFrame(initial: string, opts: { readable?: boolean; keepsLinks?: boo
     },
     location: () => (frame.readable ? frame.at : null),
     title: () => (frame.readable ? `title of ${frame.at}` : null),
-    intercepting: () => frame.keepsLinks,
     historyGo: (delta) => calls.push(`history ${delta}`),
+    historyLength: () => frame.length,
+    moveInPage: (url, state, scrollY) => {
+      calls.push(`in page ${url} ${JSON.stringify(state)} ${scrollY}`);
+      frame.at = url;
+    },
+    scrollY: () => frame.scrollY,
   };
   const controller = new WebViewController(host, initial);
-  /** The page itself went to `url` (a link the app did not see). */
+  /** The page itself went to `url` (a link the app did not see), adding an entry to the browser's history. */
   const follow = (url: string) => {
     frame.at = url;
+    frame.length += 1;
     return controller.frameLoaded();
   };
   return { controller, calls, frame, follow };
 }
+
+/** A page of another origin, which the app can neither read nor keep its links from the browser's history. */
+const otherOrigin = () => fakeFrame('http://other.test/a', { readable: false });
 
 async function history(c: WebViewController) {
   return { back: await c.canGoBack(), forward: await c.canGoForward(), url: await c.currentUrl() };
@@ -49,15 +64,7 @@ describe('WebViewController', () => {
   });
 
   it('counts a page that put its own links in the browser history, walks them back there, and steps over them on leaving', async () => {
-    const {
-      controller: c,
-      calls,
-      follow,
-      frame,
-    } = fakeFrame('http://other.test/a', {
-      readable: false,
-      keepsLinks: false,
-    });
+    const { controller: c, calls, follow, frame } = otherOrigin();
     expect(c.frameLoaded()).toBe('http://other.test/a');
     follow('http://other.test/b');
     follow('http://other.test/c');
@@ -77,11 +84,83 @@ describe('WebViewController', () => {
     expect(calls).toHaveLength(2);
   });
 
-  it('takes a reload or a page that replaced itself as no new entry when it keeps its links', async () => {
-    const { controller: c, follow } = fakeFrame('/a');
+  it('walks `#` and pushState steps back within the page, without a load, to where each was scrolled', async () => {
+    const { controller: c, calls, frame } = fakeFrame('/a');
     c.frameLoaded();
-    follow('/a');
-    follow('/a2');
+    frame.scrollY = 120;
+    c.movedInPage('/a#part2');
+    frame.scrollY = 480;
+    c.movedInPage('/a?step=2', { step: 2 });
+    await c.loadUrl('/b');
+    c.frameLoaded();
+    expect(await c.canGoBack()).toBe(true);
+    await c.goBack();
+    c.frameLoaded();
+    await c.goBack();
+    await c.goBack();
+    expect(await c.canGoBack()).toBe(false);
+    expect(calls).toEqual([
+      'navigate /b',
+      'navigate /a?step=2',
+      'in page /a#part2 null 480',
+      'in page /a null 120',
+    ]);
+    expect(await c.canGoForward()).toBe(true);
+  });
+
+  it('counts the steps a page of another origin makes within itself, walks them back and steps over them on leaving', async () => {
+    const { controller: c, calls, follow, frame } = otherOrigin();
+    c.frameLoaded();
+    // A `#` link and a pushState: the history grows, and nothing loads; then a page, and a `#` step on it.
+    frame.length += 2;
+    follow('http://other.test/b');
+    frame.length += 1;
+    expect(await c.canGoBack()).toBe(true);
+    expect(c.browserEntries).toBe(4);
+    await c.goBack();
+    await c.goBack();
+    c.frameLoaded();
+    await c.leaveHistory();
+    expect(calls).toEqual(['history -1', 'history -1', 'history -2']);
+    expect(await c.canGoBack()).toBe(false);
+  });
+
+  it('tells the screen when the browser itself steps back over a page the frame added, and only then', () => {
+    const { controller: c, follow, frame } = otherOrigin();
+    const systemBack = vi.fn();
+    c.onSystemBack = systemBack;
+    vi.useFakeTimers();
+    try {
+      c.frameLoaded();
+      follow('http://other.test/b');
+      follow('http://other.test/c');
+      vi.runAllTimers();
+      expect(systemBack).not.toHaveBeenCalled();
+      // The system back: the frame shows its previous page, the history keeps its length.
+      frame.at = 'http://other.test/b';
+      c.frameLoaded();
+      vi.runAllTimers();
+      expect(systemBack).toHaveBeenCalledTimes(1);
+      expect(c.browserEntries).toBe(1);
+      // After the view's own back left an entry ahead, a link that replaces it keeps the length too.
+      void c.goBack();
+      c.frameLoaded();
+      frame.at = 'http://other.test/d';
+      c.frameLoaded();
+      vi.runAllTimers();
+      expect(systemBack).toHaveBeenCalledTimes(1);
+      expect(c.browserEntries).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('takes a reload or a page that replaced itself (the history keeps its length) as no new entry', async () => {
+    const { controller: c, frame } = fakeFrame('/a');
+    c.frameLoaded();
+    c.frameLoaded();
+    frame.at = '/a2';
+    c.frameLoaded();
     expect(await history(c)).toEqual({ back: false, forward: false, url: '/a2' });
   });
 });

@@ -11,7 +11,8 @@
  * `onSelectedItemChanged` runs for every change of the row under the band, also mid-scroll;
  * `onSettled` runs once when a user scroll (or `jumpToItem`) has come to rest: on `scrollend`, or after
  * a short idle time where the browser has no such event. Positioning the wheel on its initial item
- * reports neither.
+ * reports neither. A rest that no `scrollend` announced may lie between two rows (snapping alone leaves
+ * a mouse-wheel scroll there in some engines), so the wheel moves onto the nearest row first.
  */
 import { Component, type ComponentChildren } from 'preact';
 import './style.css';
@@ -250,17 +251,27 @@ export class WheelPicker extends Component<WheelPickerProps, WheelState> {
   #restartIdle(): void {
     clearTimeout(this.#idleTimer);
     this.#idleTimer = setTimeout(() => {
-      if (!this.#touching) this.#settle();
+      if (!this.#touching) this.#settle(true);
     }, SETTLE_IDLE_MS);
   }
 
-  #settle(): void {
+  #settle(unannounced = false): void {
     if (!this.#pendingSettle) return;
     this.#pendingSettle = false;
     this.#armed = false;
     clearTimeout(this.#idleTimer);
     const index = this.#currentIndex();
-    if (index !== null) this.props.onSettled?.(index);
+    if (index === null) return;
+    if (unannounced) this.#snapTo(index);
+    this.props.onSettled?.(index);
+  }
+
+  /** Puts the row `index` exactly under the band; not a user scroll, so it reports nothing again. */
+  #snapTo(index: number): void {
+    const el = this.#viewport;
+    if (!el || !this.#range) return;
+    const top = (index - this.#range.first) * this.#extent;
+    if (Math.abs(el.scrollTop - top) >= 0.5) el.scrollTop = top;
   }
 
   #onRowClick(index: number): void {

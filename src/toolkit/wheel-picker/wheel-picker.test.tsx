@@ -116,6 +116,24 @@ describe('WheelPicker', () => {
     expect(settled.mock.calls).toEqual([[6], [1]]);
   });
 
+  it.each([
+    ['just past a row', 3 * 36 + 14, 3],
+    ['nearer the next row', 3 * 36 + 20, 4],
+  ])('without scrollend, a wheel scroll resting %s settles onto the nearest row', (_name, top, row) => {
+    vi.useFakeTimers();
+    const { viewport, settled, changed } = setup(2);
+    fireEvent.wheel(viewport);
+    viewport.scrollTop = top;
+    fireEvent.scroll(viewport);
+    vi.advanceTimersByTime(SETTLE_IDLE_MS);
+    expect(viewport.scrollTop).toBe(row * 36);
+    // The snap's own scroll event is no new rest.
+    fireEvent.scroll(viewport);
+    vi.advanceTimersByTime(SETTLE_IDLE_MS * 2);
+    expect(settled.mock.calls).toEqual([[row]]);
+    expect(changed.mock.calls).toEqual([[row]]);
+  });
+
   it('reads selectedItem from the live scroll position, before any scroll event', () => {
     const { viewport, controller, changed } = setup(2);
     viewport.scrollTop = 7 * 36 + 10;

@@ -23,7 +23,9 @@ function write(path: string, body: unknown) {
 async function playwrightReport(): Promise<string> {
   vi.resetModules();
   const config = (await import('../playwright.config')).default;
-  const json = (config.reporter as unknown as [string, { outputFile?: string }?][]).find(([name]) => name === 'json');
+  const json = (config.reporter as unknown as [string, { outputFile?: string }?][]).find(
+    ([name]) => name === 'json',
+  );
   return json?.[1]?.outputFile as string;
 }
 

@@ -50,7 +50,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     restoreMocks: true,
-    setupFiles: ['src/test-setup.ts'],
+    setupFiles: ['src/test-setup.ts', 'src/test-frames.ts'],
     // Date code runs again west of UTC, where a slip between local and UTC parts shows on other days.
     projects: [
       {

@@ -96,7 +96,8 @@ test.describe('the consent flag', () => {
   test(`survives ${TRIALS} kills around "同意": old or new value, and a closed dialog stays agreed`, async ({
     baseURL,
   }, testInfo) => {
-    test.setTimeout(60_000 + TRIALS * 6_000);
+    // Two browser starts a trial: about 5 s on a quiet machine, several times that on a loaded one.
+    test.setTimeout(60_000 + TRIALS * 20_000);
     const url = new URL('./', baseURL).href;
     const score = emptyScore(['consent dialog']);
     const outcomes = { beforeClose: 0, afterClose: 0 };

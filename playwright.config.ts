@@ -1,10 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium';
+import { e2eReport, e2eSuffix } from './scripts/test-summary';
 
 const port = Number(process.env.E2E_PORT ?? 4180);
 const baseURL = `http://localhost:${port}/`;
 // Runs on a port of their own keep their own output, so parallel runs do not wipe each other's.
-const out = process.env.E2E_PORT ? `-${port}` : '';
+const out = e2eSuffix();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -15,7 +16,7 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 5_000 },
   outputDir: `test-results${out}`,
-  reporter: [['list'], ['json', { outputFile: `reports/e2e${out}.json` }], ['./e2e/hostile/score.ts']],
+  reporter: [['list'], ['json', { outputFile: e2eReport() }], ['./e2e/hostile/score.ts']],
   use: {
     ...devices['Pixel 7'],
     baseURL,

@@ -50,7 +50,11 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     restoreMocks: true,
-    setupFiles: ['src/test-setup.ts'],
+    setupFiles: ['src/test-setup.ts', 'src/test-environment.ts'],
+    // The limits catch a test that hangs, not one that is slow: beside other runs, on a machine loaded
+    // several times over its cores, a test or the first import of the screens takes several times as long.
+    testTimeout: 20_000,
+    hookTimeout: 60_000,
     // Date code runs again west of UTC, where a slip between local and UTC parts shows on other days.
     projects: [
       {

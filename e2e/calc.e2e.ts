@@ -118,26 +118,31 @@ test('"确认" right after a fast flick hands on the row under the band at that 
   await openSheet(page);
   const cdp = await page.context().newCDPSession(page);
   const c = await wheelCentre(page);
-  await touchDrag(cdp, c.x, c.y - 70, 140, 4, 0);
-  // In one task: make sure the wheel is still moving, read the row under the band, tap "确认".
-  const seen = await page.evaluate(async () => {
-    const el = document.querySelector<HTMLElement>('[role="listbox"]')!;
-    const frame = () => new Promise((r) => requestAnimationFrame(r));
-    await frame();
-    const before = el.scrollTop;
-    await frame();
-    const moving = el.scrollTop !== before;
-    const band = el.getBoundingClientRect();
-    const middle = band.top + band.height / 2;
-    let under = '';
-    for (const row of el.querySelectorAll('[role="option"]')) {
-      const r = row.getBoundingClientRect();
-      if (middle >= r.top && middle < r.bottom) under = row.textContent ?? '';
-    }
-    const confirm = [...document.querySelectorAll('button')].find((b) => b.textContent === '确认')!;
-    confirm.click();
-    return { moving, under: Number.parseInt(under, 10) };
-  });
+  // In one task: make sure the wheel is still moving, read the row under the band, tap "确认". On a busy
+  // machine the flick may have come to rest before the page is reached; then it is flicked again.
+  let seen = { moving: false, under: Number.NaN };
+  for (let flick = 0; flick < 5 && !seen.moving; flick++) {
+    await touchDrag(cdp, c.x, c.y - 70, 140, 4, 0);
+    seen = await page.evaluate(async () => {
+      const el = document.querySelector<HTMLElement>('[role="listbox"]')!;
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      await frame();
+      const before = el.scrollTop;
+      await frame();
+      const moving = el.scrollTop !== before;
+      if (!moving) return { moving, under: Number.NaN };
+      const band = el.getBoundingClientRect();
+      const middle = band.top + band.height / 2;
+      let under = '';
+      for (const row of el.querySelectorAll('[role="option"]')) {
+        const r = row.getBoundingClientRect();
+        if (middle >= r.top && middle < r.bottom) under = row.textContent ?? '';
+      }
+      const confirm = [...document.querySelectorAll('button')].find((b) => b.textContent === '确认')!;
+      confirm.click();
+      return { moving, under: Number.parseInt(under, 10) };
+    });
+  }
   expect(seen.moving).toBe(true);
   await expect(page.locator('.calc__box')).toHaveText(String(seen.under));
 });

@@ -16,6 +16,19 @@ test.use({ trace: 'off' });
 
 const TRIALS = process.env.HOSTILE === 'long' ? 200 : 20;
 const KEY = 'ysxianshi';
+// The kill times come from a seed that is logged, so a failing run can be replayed: KILL_SEED=<seed>.
+const SEED = Number.parseInt(process.env.KILL_SEED ?? '', 10) || Math.floor(Math.random() * 2 ** 31) + 1;
+
+/** mulberry32: a small seeded generator of numbers in [0, 1). */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
 
 interface Running {
   child: ChildProcess;
@@ -83,10 +96,13 @@ test.describe('the consent flag', () => {
   test(`survives ${TRIALS} kills around "同意": old or new value, and a closed dialog stays agreed`, async ({
     baseURL,
   }, testInfo) => {
-    test.setTimeout(60_000 + TRIALS * 6_000);
+    // Two browser starts a trial: about 5 s on a quiet machine, several times that on a loaded one.
+    test.setTimeout(60_000 + TRIALS * 20_000);
     const url = new URL('./', baseURL).href;
     const score = emptyScore(['consent dialog']);
     const outcomes = { beforeClose: 0, afterClose: 0 };
+    const random = seeded(SEED);
+    console.log(`kill seed ${SEED} (KILL_SEED=${SEED} replays these kill times)`);
     try {
       for (let trial = 0; trial < TRIALS; trial++) {
         const profile = mkdtempSync(join(tmpdir(), 'purrlo-kill-'));
@@ -96,7 +112,7 @@ test.describe('the consent flag', () => {
           await expect(dialog(page)).toBeVisible({ timeout: 10_000 });
           await page.waitForTimeout(250);
           // The kill lands from just before the tap to well after the dialog has gone.
-          const killAt = 50 + Math.random() * 500;
+          const killAt = 50 + random() * 500;
           let closedSeen = false;
           const started = Date.now();
           const tap = setTimeout(() => {
@@ -115,6 +131,9 @@ test.describe('the consent flag', () => {
           clearTimeout(tap);
           await kill(run);
           outcomes[closedSeen ? 'afterClose' : 'beforeClose']++;
+          console.log(
+            `trial ${trial}: killed at ${Math.round(killAt)} ms, dialog ${closedSeen ? 'closed' : 'open'}`,
+          );
 
           run = await launch(profile);
           const again = await appPage(run, url);
@@ -149,7 +168,7 @@ test.describe('the consent flag', () => {
           );
           const asks = (await dialog(again).count()) > 0;
           score.killTrials++;
-          const at = `trial ${trial} (kill at ${Math.round(killAt)} ms, dialog ${closedSeen ? 'closed' : 'open'})`;
+          const at = `trial ${trial} of seed ${SEED} (kill at ${Math.round(killAt)} ms, dialog ${closedSeen ? 'closed' : 'open'})`;
           if (stored !== null && stored !== 'false')
             score.faults.push(`${at}: stored ${JSON.stringify(stored)}`);
           if (closedSeen && stored !== 'false')

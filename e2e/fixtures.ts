@@ -133,3 +133,16 @@ export async function holdMovesAt(page: Page, ms: number) {
 }
 
 export { expect };
+
+/**
+ * Runs the page's clock (`page.clock.install()` before the page loads) past the lists' 2-second load
+ * delay at once, then sends a marker request: a request the delay's timers sent reaches the test before
+ * the marker does, so a count taken after this shows whether a load was due.
+ */
+export async function pastLoadDelay(page: Page): Promise<void> {
+  await page.clock.runFor(2300);
+  await Promise.all([
+    page.waitForRequest((r) => r.url().endsWith('/after-the-delay')),
+    page.evaluate(() => fetch('./after-the-delay').catch(() => undefined)),
+  ]);
+}

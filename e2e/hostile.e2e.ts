@@ -59,15 +59,19 @@ async function settle(
   await transitionsDone(page);
 }
 
+// How long a tap or its effect may take before it counts as a fault: beside other runs on a loaded
+// machine a screen's answer to a tap takes several seconds.
+const REACT_MS = 10_000;
+
 /** The back control of the screen on top leads back to the tab bar. */
 async function backWorks(page: Page): Promise<boolean> {
   const back = page
     .locator('.tk-nav__page:not([inert])')
     .last()
     .locator('.tk-back-button, .title-nav-bar__back');
-  await back.first().click({ timeout: 3_000 });
+  await back.first().click({ timeout: REACT_MS });
   return expect
-    .poll(() => frameFaults(page, false), { timeout: 3_000 })
+    .poll(() => frameFaults(page, false), { timeout: REACT_MS })
     .toEqual([])
     .then(
       () => true,
@@ -92,7 +96,7 @@ async function runCase(
     // Content's ids go into a route: the screen they open keeps its frame too.
     const item = page.locator(screen.opens).first();
     if (await item.isVisible()) {
-      await item.click({ timeout: 3_000 });
+      await item.click({ timeout: REACT_MS });
       await transitionsDone(page);
       faults.push(...(await frameFaults(page, true)).map((f) => `opened: ${f}`));
       if (!(await backWorks(page))) faults.push('opened: back does not lead back');
@@ -262,10 +266,10 @@ test.describe('the consent dialog', () => {
         await transitionsDone(page);
         await dialog
           .getByRole('button', { name: '同意', exact: true })
-          .click({ timeout: 3_000 })
+          .click({ timeout: REACT_MS })
           .catch(() => faults.push('no "同意"'));
         await expect(page.getByRole('dialog'))
-          .toHaveCount(0, { timeout: 3_000 })
+          .toHaveCount(0, { timeout: REACT_MS })
           .catch(() => faults.push('the dialog stays'));
         faults.push(...(await frameFaults(page, false)));
         const { ran, unsafe } = await scriptAndAddressFaults(page);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectLine, test } from './fixtures';
+import { expect, expectLine, pastLoadDelay, test } from './fixtures';
 
 const picTab = (page: Page) => page.locator('[data-tab="2"]');
 const top = (page: Page) => page.locator('.tk-nav__page').last();
@@ -141,6 +141,7 @@ test('高清壁纸 shows ten pictures; reaching the end loads page 1 again, once
   consoleLines,
 }) => {
   const bodies = picRequests(page);
+  await page.clock.install();
   await openPictureTab(page, '高清壁纸');
   expect(bodies).toEqual(['{"type":"高清壁纸","page":1}']);
   await expectLine(consoleLines, 'catList');
@@ -187,7 +188,7 @@ test('高清壁纸 shows ten pictures; reaching the end loads page 1 again, once
   await expect(footer(page)).toHaveText('加载完成');
   const before = await scroller.evaluate((el) => el.scrollTop);
   await expectLine(consoleLines, 'catList', 2);
-  await page.waitForTimeout(300);
+  await pastLoadDelay(page);
   expect(bodies).toHaveLength(2);
   // The replaced list keeps its place: nothing jumps.
   expect(await scroller.evaluate((el) => el.scrollTop)).toBe(before);
@@ -199,6 +200,7 @@ test('a list shorter than the screen loads on a pull past its end, with the foot
 }) => {
   await page.setViewportSize({ width: 412, height: 2200 });
   const bodies = picRequests(page);
+  await page.clock.install();
   await openPictureTab(page, '搞笑喵酱');
   await expect(footer(page)).toHaveText('Push to load');
   const box = await list(page).boundingBox();
@@ -214,7 +216,7 @@ test('a list shorter than the screen loads on a pull past its end, with the foot
   for (let i = 1; i <= 5; i++) await touch('touchMove', y0 - i * 10);
   await expect(footer(page)).toHaveText('Push to load');
   await touch('touchEnd');
-  await page.waitForTimeout(300);
+  await pastLoadDelay(page);
   expect(bodies).toHaveLength(1);
 
   // Far enough: armed while the finger holds, loading once it lets go.
@@ -223,7 +225,9 @@ test('a list shorter than the screen loads on a pull past its end, with the foot
   await expect(footer(page)).toHaveText('加载中');
   await touch('touchEnd');
   await expect(footer(page)).toHaveText('加载中...');
-  await expect.poll(() => bodies.length, { timeout: 4000 }).toBe(2);
+  // The same wait sees the load that is due, so it would see one that is not.
+  await pastLoadDelay(page);
+  expect(bodies).toHaveLength(2);
   expect(bodies[1]).toBe('{"type":"搞笑喵酱","page":1}');
   await expect(footer(page)).toHaveText('加载完成');
 });

@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { expect, expectLine, test, topScreen, transitionsDone } from './fixtures';
+import { expect, expectLine, pastLoadDelay, test, topScreen, transitionsDone } from './fixtures';
 
 const titles = ['喵主子身价', '喵主子常识', '喵酱故事', '喵主子必备', '喵酱健康', '喵星趣文', 'Purrlo'];
 
@@ -77,6 +77,7 @@ test('scrolling to the end three times loads pages 2, 3 and 4 once each and ends
   consoleLines,
 }) => {
   const requests = articleRequests(page);
+  await page.clock.install();
   await page.goto('./#/read/list/1');
   const scroller = list(page, '喵主子身价');
   await expect(rows(page, '喵主子身价')).toHaveCount(10);
@@ -96,7 +97,7 @@ test('scrolling to the end three times loads pages 2, 3 and 4 once each and ends
   expect(consoleLines.filter((l) => l === 'onLoad')).toHaveLength(3);
   await scroller.evaluate((el) => el.scrollBy(0, -500));
   await scrollToEnd(scroller);
-  await page.waitForTimeout(2300);
+  await pastLoadDelay(page);
   expect(requests).toHaveLength(4);
 
   // Every article is in the list (that only the rows near the viewport are in the document is shown on a
@@ -211,6 +212,7 @@ test('a list shorter than the screen loads when pulled up past its end, not befo
       n === 1 ? [{ id: 1001, title: '很长的标题'.repeat(20), updateTime: '2026-12-15', images: [] }] : [];
     return route.fulfill({ json: { data } });
   });
+  await page.clock.install();
   await page.goto('./#/read/list/5');
   const scroller = list(page, '喵酱健康');
   await expect(rows(page, '喵酱健康')).toHaveCount(1);
@@ -244,17 +246,19 @@ test('a list shorter than the screen loads when pulled up past its end, not befo
   await expect(footer(page, '喵酱健康')).toHaveText('Push to load');
   await expect.poll(opacity).toBe('1');
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await page.waitForTimeout(2300);
+  await pastLoadDelay(page);
   expect(n).toBe(1);
 
   await drag(240, false);
   await expect(footer(page, '喵酱健康')).toHaveText('加载中');
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(footer(page, '喵酱健康')).toHaveText('加载中...');
-  await expect.poll(() => n).toBe(2);
+  // The same wait sees the load that is due, so it would see one that is not.
+  await pastLoadDelay(page);
+  expect(n).toBe(2);
   await expect(footer(page, '喵酱健康')).toHaveText('没有更多了');
   await drag(240, true);
-  await page.waitForTimeout(2300);
+  await pastLoadDelay(page);
   expect(n).toBe(2);
 });
 

@@ -1,6 +1,6 @@
 /**
  * The app's performance bench, side by side with a hand-written floor page that sends the same home
- * request and paints the same 30 thumbnails (../shared/bench/reference.html, served on the same origin).
+ * request and paints the same 30 thumbnails (bench/reference.html, served on the same origin).
  *
  *   npx vite build && npm run bench                  # 7 alternating runs each after a warm-up, then the lists
  *   npm run bench -- --runs 9 --pages 50 --list-runs 2
@@ -52,7 +52,7 @@ const NETWORK = {
 };
 const THUMBS = 30;
 const FLOOR_PATH = '/bench-floor.html';
-const FLOOR_FILE = join(process.cwd(), '..', 'shared', 'bench', 'reference.html');
+const FLOOR_FILE = join(process.cwd(), 'bench', 'reference.html');
 
 const distName = process.env.PURRLO_DIST || 'dist';
 const dist = join(process.cwd(), distName);
@@ -61,7 +61,7 @@ if (!existsSync(join(dist, 'index.html'))) {
   process.exit(1);
 }
 if (!existsSync(FLOOR_FILE)) {
-  console.error('No floor page at ../shared/bench/reference.html.');
+  console.error('No floor page at bench/reference.html.');
   process.exit(1);
 }
 

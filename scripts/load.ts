@@ -4,12 +4,13 @@
  *
  *   npm run load                 200 connections for 30 s (--connections N --seconds N)
  *   npm run soak                 20 connections for 10 minutes, memory every 10 s
+ *   npm run load -- --quick      a few seconds against a server with short limits, then the SIGTERM case
  *
- * `runLoad` is the engine; `scripts/load.test.ts` runs it for a few seconds against a server in the test.
+ * `runLoad` is the engine.
  * Only loopback addresses are targets, and every loop ends by count and by time.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -388,7 +389,50 @@ function flag(name: string, fallback: number): number {
   return Number.isFinite(v) && v > 0 ? v : fallback;
 }
 
+/**
+ * A few seconds of the mix against a server in this process whose limits are short enough for the slow
+ * senders to meet theirs within the run, then the SIGTERM case against a server of its own. It catches
+ * breakage, not slowness: no figure is judged but errors, kinds answered and requests left unanswered.
+ */
+async function quick(): Promise<boolean> {
+  const { listen } = await import('../server/serve');
+  const site = mkdtempSync(join(tmpdir(), 'purrlo-load-'));
+  writeFileSync(join(site, 'index.html'), '<!doctype html><title>Purrlo</title>');
+  const server = await listen({ staticDir: site, limits: { headersTimeout: 800, requestTimeout: 1000 } });
+  const failures: string[] = [];
+  try {
+    console.log(`Quick load: ${server.url}, 50 connections for 4 s, 5 slow senders`);
+    const r = await runLoad({ url: server.url, connections: 50, seconds: 4, warmup: 1, slowSenders: 5 });
+    if (r.errors > 0) failures.push(`${r.errors} errors`);
+    const kinds = Object.keys(r.byKind).sort().join(' ');
+    if (kinds !== 'endpoints faults media site') failures.push(`kinds answered: ${kinds}`);
+    if (r.requests < 200) failures.push(`only ${r.requests} requests`);
+    if (r.slowSenders.answered !== 5 || r.slowSenders.open > 0)
+      failures.push('a slow sender was not turned away');
+  } finally {
+    await server.close(0);
+    rmSync(site, { recursive: true, force: true });
+  }
+  const s = await startServer();
+  try {
+    const stop = await stopUnderLoad(s.child, s.url, s.exited);
+    console.log(
+      `SIGTERM with 50 requests in flight: ${stop.answered} answered, ${stop.failed} failed, exit code ${stop.code}`,
+    );
+    if (stop.answered !== 50 || stop.code !== 0) failures.push('the shutdown dropped requests');
+  } finally {
+    if (s.child.exitCode === null) s.child.kill('SIGKILL');
+  }
+  for (const f of failures) console.log(f);
+  return failures.length === 0;
+}
+
 async function main() {
+  if (process.argv.includes('--quick')) {
+    const ok = await quick();
+    console.log(ok ? 'PASS' : 'FAIL');
+    process.exit(ok ? 0 : 1);
+  }
   const soak = process.argv.includes('--soak');
   const connections = flag('connections', soak ? 20 : 200);
   const seconds = Math.min(flag('seconds', soak ? 600 : 30), 3600);

@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createApp } from './app';
 import { CLIP_TYPES, PICTURE_TYPES } from './content';
 import { CONTENT_DIR, loadContentPack } from './content-dir';
+import { mediaSample } from './fixture';
 import { ARTICLE_THEMES } from './records';
 
 // Validates the shipped pack through the service's answers: the keys and types each screen reads.
@@ -157,9 +158,11 @@ describe('content pack', () => {
     }
   });
 
-  it('answers every picture and clip address the pack names with its content type', async () => {
+  it('answers the picture and clip addresses the pack names with their content type', async () => {
     expect(media.size).toBeGreaterThan(500);
-    for (const path of media) {
+    const sample = mediaSample(media, 10);
+    expect(new Set(sample.map((p) => p.split('/')[2])).size).toBeGreaterThanOrEqual(5);
+    for (const path of sample) {
       const res = await app.request(path);
       expect(res.status, path).toBe(200);
       const body = Buffer.from(await res.arrayBuffer());

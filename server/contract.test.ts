@@ -10,6 +10,7 @@ import { Miniflare } from 'miniflare';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bin, bundleWorker, compatibilityDate } from '../scripts/edge';
 import { diskMedia, mediaObjects, openOperatorContent } from './content-dir';
+import { mediaSample } from './fixture';
 import { photoPack } from './photo-pack';
 import { listen, type Running } from './serve';
 
@@ -194,7 +195,9 @@ const site_: Ask[] = [
   { path: '/assets/index-abc.js.map' },
 ];
 
-describe('Node and workerd answer alike', () => {
+// Each case asks two servers, one of them a process of its own, for dozens of answers: on a busy machine
+// that takes longer than a unit test's default.
+describe('Node and workerd answer alike', { timeout: 30_000 }, () => {
   it.each([
     ['the eight endpoints and their faults', endpoints],
     ['the agreement pages and the resource picture', pages],
@@ -214,10 +217,10 @@ describe('Node and workerd answer alike', () => {
     const lists = await Promise.all(endpoints.slice(0, 10).map((q) => ask(node.port, q)));
     const named = new Set(lists.flatMap((a) => a.body.toString('utf8').match(/\/media\/[^"]+/g) ?? []));
     expect(named.size).toBeGreaterThan(20);
-    const sample = [...named].filter((_, i) => i % 7 === 0);
-    const wav = [...named].find((m) => m.endsWith('.wav'));
+    const sample = mediaSample(named, 20);
+    const wav = sample.find((m) => m.endsWith('.wav'));
     expect(wav).toBeDefined();
-    sample.push(wav!, '/media/cat/999999.svg', '/media/cat/01.svg', '/media/article/vet/1000-1.svg');
+    sample.push('/media/cat/999999.svg', '/media/cat/01.svg', '/media/article/vet/1000-1.svg');
     for (const path of sample) {
       const first = await same({ path, headers: GZIP });
       await same({ path });

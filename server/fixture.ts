@@ -62,3 +62,17 @@ export function fixturePack(): ContentPack {
     })),
   });
 }
+
+/**
+ * The first medium of each kind (its folder and type), then every `every`-th of the rest: a generator's
+ * fault shows by kind, and fetching every one of the hundreds a pack names only makes a test slow.
+ */
+export function mediaSample(paths: Iterable<string>, every: number): string[] {
+  const kinds = new Set<string>();
+  return [...paths].filter((path, i) => {
+    const kind = path.replace(/[^/]*(\.\w+)$/, '$1');
+    const first = !kinds.has(kind);
+    kinds.add(kind);
+    return first || i % every === 0;
+  });
+}

@@ -98,6 +98,7 @@ export function frameFaults(page: Page, pushed: boolean): Promise<string[]> {
     if (root.scrollWidth > vw + 1) faults.push(`the page scrolls sideways (${root.scrollWidth})`);
     if (top.scrollWidth > top.clientWidth + 1)
       faults.push(`the screen scrolls sideways (${top.scrollWidth})`);
+    // biome-ignore lint/performance/useDomNodeTextContent: only the rendered text counts as shown
     if (/\bundefined\b/.test((top as HTMLElement).innerText ?? '')) faults.push('"undefined" shown');
     return faults;
   }, pushed);

@@ -2,26 +2,61 @@
  * The first view before any script has run: the built index.html carries a static copy of what the app
  * first draws (the home tab's name, header picture and feature pictures, and the tab bar) with the few
  * rules it needs inline, so it paints as soon as the page has arrived. The app then renders into #app
- * underneath and removes the copy (src/main.tsx). The home request starts from an inline script too.
+ * underneath and removes the copy (src/main.tsx). The home request starts from an inline script too
+ * (src/net/early_script.ts).
  *
- * The inline blocks are fixed text, so the security policy allows each by its hash (server/headers.ts);
- * the build fails when a block's hash is not in the policy.
+ * The security policy allows the inline blocks by their hashes alone: the build writes them to
+ * inline-hashes.json beside index.html, and the server reads them from there (server/headers.ts).
  */
 import { createHash } from 'node:crypto';
-import { loadEnv, type Plugin } from 'vite';
-import { appPolicy } from '../server/headers.js';
+import { build, loadEnv, type Plugin, type Rolldown } from 'vite';
+import { INLINE_HASHES_FILE, type InlineHashes } from '../server/headers.js';
+import type { EarlyOptions } from '../src/net/early_script.js';
 
-const HOME_BODY = JSON.stringify({ page: 1, pageSize: 30 });
+const EARLY_MODULE = '/src/net/early_script.ts';
+const EARLY_ENTRY = '\0purrlo-early-entry';
 
 /**
- * Sends the very request the home tab sends, before the bundle arrives; `postJson` takes its answer
- * once (src/net/early.ts). On a start at the home tab it also asks for the grid's thumbnails as soon as
- * that answer is in, at the addresses the grid will show (plain paths on this origin only; anything else
- * is left to the app's own address rule), so the grid's pictures find them on their way or in the cache.
- * Only then does it give the copy's later pictures their addresses: they ask at a low priority, but one
- * already waiting takes the first connection that frees up, and the thumbnails would queue behind it.
+ * The early script (src/net/early_script.ts) as the text of one inline block: the module and what it
+ * imports, bundled and minified, then called with what only the built app knows.
  */
-export const EARLY_SCRIPT = `var l=function(){var g=function(){document.querySelectorAll("#shell img[data-src]").forEach(function(i){i.src=i.getAttribute("data-src");i.removeAttribute("data-src")})};document.readyState=="loading"?document.addEventListener("readystatechange",g,{once:true}):g()};try{var r=fetch("/ad/mmbk3",{method:"POST",headers:{"content-type":"application/json; charset=utf-8"},body:${JSON.stringify(HOME_BODY)},credentials:"omit",referrerPolicy:"no-referrer"});r.catch(function(){});window.purrloEarly=[{key:${JSON.stringify(`/ad/mmbk3 ${HOME_BODY}`)},response:r}];var h=location.hash;(!h||h=="#"||h=="#/"?r.then(function(s){var t=(s.headers.get("content-type")||"").split(";")[0].trim().toLowerCase();if(s.ok&&(t=="application/json"||t=="text/json"||/^[a-z0-9.+-]+\\/[a-z0-9.+-]*\\+json$/.test(t)))return s.clone().json().then(function(j){var d=j&&j.data,k=[];if(Array.isArray(d))for(var i=0;i<d.length&&i<30;i++){var m=d[i]&&d[i].images,u=Array.isArray(m)&&m[0]&&m[0].image;if(typeof u=="string"&&u.length<4096&&/^\\/(?![\\/\\\\])[\\w\\/.-]+$/.test(u)){var x=new Image();x.fetchPriority="high";x.src=u;k.push(x)}}window.purrloThumbs=k})}):r).catch(function(){}).then(l)}catch(e){l()}`;
+export async function earlyScript(options: EarlyOptions, root = process.cwd()): Promise<string> {
+  const output = await build({
+    root,
+    configFile: false,
+    publicDir: false,
+    logLevel: 'warn',
+    plugins: [
+      {
+        name: 'purrlo-early-entry',
+        resolveId: (id) => (id === EARLY_ENTRY ? id : null),
+        load: (id) =>
+          id === EARLY_ENTRY
+            ? `import { startEarly } from ${JSON.stringify(EARLY_MODULE)};\nstartEarly(${JSON.stringify(options)});`
+            : null,
+      },
+    ],
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: true,
+      modulePreload: false,
+      rollupOptions: {
+        input: EARLY_ENTRY,
+        // Plain code the block wraps itself: the iife form wraps each module in a lazy initialiser.
+        output: { format: 'es' },
+        // Only what the call reaches: the modules it imports do nothing on import.
+        treeshake: { moduleSideEffects: false },
+      },
+    },
+  });
+  // Without watch, a build gives its output.
+  const result = output as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
+  const chunk = (Array.isArray(result) ? result[0] : result)?.output.find((o) => o.type === 'chunk');
+  if (!chunk) throw new Error('early script: no output');
+  // Its names stay out of the page's global scope.
+  return `(()=>{${chunk.code.trim()}})()`;
+}
 
 const FIT = 'calc(100vw - 16px - env(safe-area-inset-left, 0px) - env(safe-area-inset-right, 0px))';
 
@@ -93,32 +128,43 @@ export function inlineBlocks(html: string): { kind: 'script' | 'style'; text: st
   return blocks;
 }
 
-/** Blocks the policy does not allow, as "script sha256-…" lines; empty when all pass. */
-export function unallowedBlocks(html: string, policy: string): string[] {
-  const directive = (name: string) => policy.split(';').find((d) => d.trim().startsWith(`${name} `)) ?? '';
-  return inlineBlocks(html)
-    .filter((b) => !directive(`${b.kind}-src`).includes(hashSource(b.text)))
-    .map((b) => `${b.kind} ${hashSource(b.text)}`);
+/** The hashes that allow a page's inline blocks, as the server reads them (server/headers.ts). */
+export function inlineHashes(html: string): InlineHashes {
+  const hashes: InlineHashes = { script: [], style: [] };
+  for (const block of inlineBlocks(html)) hashes[block.kind].push(hashSource(block.text));
+  return hashes;
+}
+
+/** The scripts, besides the entry, that hold `module` and what it imports, as the page addresses them. */
+export function scriptsOf(bundle: Rolldown.OutputBundle, module: string): string[] {
+  const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
+  const holder = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)));
+  if (!holder) return [];
+  const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+  return [holder.fileName, ...holder.imports].filter((f) => !entries.has(f)).map((f) => `./${f}`);
 }
 
 /**
- * Writes the copy, its rules and the early request into the built index.html, and moves the style
+ * Writes the copy, its rules and the early script into the built index.html, and moves the style
  * sheet to the end of the body: there it still holds back the parser (so the app's script runs with its
- * rules in place) but no longer the first paint.
+ * rules in place) but no longer the first paint. Beside it goes the hashes file the server's policy
+ * allows the inline blocks by.
  */
 export function prerenderedShell(): Plugin {
   let sameOrigin = true;
+  let root = process.cwd();
   return {
     name: 'purrlo-prerendered-shell',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
+      root = config.root;
       // The early request goes only to the app's own origin, where its address is the client's too.
       sameOrigin = !String(
         loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_').VITE_CONTENT_BASE ?? '',
       ).trim();
     },
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
       const html = bundle['index.html'];
       if (html?.type !== 'asset') return;
       let text = String(html.source);
@@ -126,20 +172,21 @@ export function prerenderedShell(): Plugin {
       if (!sheet || !text.includes('<div id="app"></div>')) {
         this.error('index.html: no style sheet link or no #app to build the first view around');
       }
+      const consentScripts = scriptsOf(bundle, '/src/pages/home/consent_dialog.tsx');
+      if (!consentScripts.length) this.error('no script holds the consent dialog');
+      const early = sameOrigin ? `<script>${await earlyScript({ consentScripts }, root)}</script>\n    ` : '';
       text = text.replace(sheet[0], '');
-      const head = `<style>${SHELL_CSS}</style>\n    ${sameOrigin ? `<script>${EARLY_SCRIPT}</script>\n    ` : ''}`;
-      text = text.replace('<title>', `${head}<title>`);
+      text = text.replace('<title>', `<style>${SHELL_CSS}</style>\n    ${early}<title>`);
       text = text.replace(
         '<div id="app"></div>',
         `<div id="app"></div>\n    ${SHELL_HTML}\n    ${sheet[0].trim()}`,
       );
-      const missing = unallowedBlocks(text, appPolicy());
-      if (missing.length) {
-        this.error(
-          `index.html: inline blocks the security policy does not allow (server/headers.ts): ${missing.join(', ')}`,
-        );
-      }
       html.source = text;
+      this.emitFile({
+        type: 'asset',
+        fileName: INLINE_HASHES_FILE,
+        source: `${JSON.stringify(inlineHashes(text), null, 2)}\n`,
+      });
     },
   };
 }

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bin, bundleWorker, compatibilityDate } from '../scripts/edge';
+import { INLINE_HASHES_FILE } from './headers';
 import { listen, type Running } from './serve';
 
 // The service answers the same, byte for byte, under Node and under workerd: the worker is bundled as
@@ -54,6 +55,8 @@ const freePort = () =>
     });
   });
 
+const SCRIPT_HASH = "'sha256-ksidmFOi9XFtKiNjPoaDWvql1CE1gNvuCET1N2fSk8g='";
+
 const dir = mkdtempSync(join(tmpdir(), 'purrlo-contract-'));
 const site = join(dir, 'site');
 let node: Running;
@@ -66,6 +69,7 @@ beforeAll(async () => {
   writeFileSync(join(site, 'assets', 'index-abc.js'), `console.log(${JSON.stringify('喵'.repeat(400))});`);
   writeFileSync(join(site, 'assets', 'tiny-abc.css'), 'body{margin:0}');
   writeFileSync(join(site, 'assets', 'index-abc.js.map'), '{"version":3,"sources":[]}');
+  writeFileSync(join(site, INLINE_HASHES_FILE), JSON.stringify({ script: [SCRIPT_HASH], style: [] }));
 
   bundleWorker(join(dir, 'bundle'), site);
   edgePort = await freePort();
@@ -225,6 +229,11 @@ describe('Node and workerd answer alike', () => {
       await same({ path: wav!, headers: { range } });
       await same({ path: wav!, headers: { range, ...BR } });
     }
+  });
+
+  it("both allow the page's inline blocks by the hashes the build wrote beside it", async () => {
+    const shell = await same({ path: '/' });
+    expect(shell.headers['content-security-policy']).toContain(`script-src 'self' ${SCRIPT_HASH};`);
   });
 
   it('neither lets a path climb out of the built app', async () => {

@@ -1,6 +1,7 @@
 import { h } from 'preact';
 import { GRID_MARK, RECORD_AFTER, RECORD_BEFORE, sayLater } from '../log_lines';
 import { textForm } from '../net';
+import { HOME_PAGE_SIZE } from '../net/wire';
 import { Application } from '../routers/application';
 import { AssetImage, Scaffold, SharedPreferences, Tappable } from '../toolkit';
 import { CatGrid, CatListScreen } from './home/cat_grid';
@@ -27,7 +28,7 @@ class _TestPageState extends CatListScreen {
   preferences: Promise<SharedPreferences> = SharedPreferences.getInstance();
   readonly consentText = consentText;
 
-  protected readonly pageSize = 30;
+  protected readonly pageSize = HOME_PAGE_SIZE;
 
   override componentDidMount(): void {
     super.componentDidMount();

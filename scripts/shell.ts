@@ -12,6 +12,18 @@ import { createHash } from 'node:crypto';
 import { build, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { INLINE_HASHES_FILE, type InlineHashes } from '../server/headers.js';
 import type { EarlyOptions } from '../src/net/early_script.js';
+import {
+  APP_NAME,
+  FEATURE_HEIGHT,
+  FEATURE_WIDTH,
+  featureButtons,
+  HEADER_ASSET,
+  HEADER_HEIGHT,
+  HEADER_WIDTH,
+  TAB_BAR_HEIGHT,
+  TAB_ICON_SIZE,
+  tabItems,
+} from '../src/pages/first_view.js';
 
 const EARLY_MODULE = '/src/net/early_script.ts';
 const EARLY_ENTRY = '\0purrlo-early-entry';
@@ -63,6 +75,7 @@ const FIT = 'calc(100vw - 16px - env(safe-area-inset-left, 0px) - env(safe-area-
 /**
  * The copy's rules: the same boxes as the app's own rules give the same elements (home_page.css,
  * scaffold, bottom-nav and tokens), under class names of its own, so the app's style sheet leaves it be.
+ * The sizes the app's components are given come from first_view.ts, as do the copy's names and pictures.
  */
 export const SHELL_CSS = [
   'html,body{margin:0;height:100%;overflow:hidden;background:#f4f5f5;color:#000;font-family:"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;font-size:14px;-webkit-text-size-adjust:100%;text-size-adjust:100%;overscroll-behavior:none}',
@@ -73,42 +86,34 @@ export const SHELL_CSS = [
   '.sh-body{flex:1 1 auto;min-height:0;overflow:hidden;padding-top:env(safe-area-inset-top, 0px);display:flex;flex-direction:column;align-items:center}',
   '.sh-strip{flex:none;width:100%;height:24px}',
   '.sh-name{margin:0 0 8px;font-size:16px;line-height:22px;font-weight:normal;text-align:center}',
-  `.sh-head{display:block;flex:none;width:330px;height:110px;max-width:${FIT};object-fit:cover}`,
-  `.sh-features{width:330px;max-width:${FIT};display:flex;justify-content:space-evenly;margin:12px 0 16px}`,
-  `.sh-features img{display:block;flex:none;width:78px;height:42px;max-width:${FIT};border-radius:21px;object-fit:cover}`,
+  `.sh-head{display:block;flex:none;width:${HEADER_WIDTH}px;height:${HEADER_HEIGHT}px;max-width:${FIT};object-fit:cover}`,
+  `.sh-features{width:${HEADER_WIDTH}px;max-width:${FIT};display:flex;justify-content:space-evenly;margin:12px 0 16px}`,
+  `.sh-features img{display:block;flex:none;width:${FEATURE_WIDTH}px;height:${FEATURE_HEIGHT}px;max-width:${FIT};border-radius:${FEATURE_HEIGHT / 2}px;object-fit:cover}`,
   '.sh-nav{flex:none;position:relative;z-index:1;background:#fff;box-shadow:0 -1px 0 rgba(0,0,0,.08),0 -2px 8px rgba(0,0,0,.04);padding-bottom:env(safe-area-inset-bottom, 0px)}',
-  '.sh-row{display:flex;height:56px}',
+  `.sh-row{display:flex;height:${TAB_BAR_HEIGHT}px}`,
   '.sh-tab{flex:1 1 0;min-width:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:2px;color:rgba(0,0,0,.54)}',
-  '.sh-tab img{display:block;width:22px;height:22px;object-fit:cover}',
+  `.sh-tab img{display:block;width:${TAB_ICON_SIZE}px;height:${TAB_ICON_SIZE}px;object-fit:cover}`,
   '.sh-tab span{font-size:14px;line-height:16px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;max-width:100%}',
   '.sh-on{color:#e91e63}',
   '@media (prefers-contrast:more){.sh-on{color:#c2185b}}',
 ].join('');
 
-const features = ['icon_age', 'icon_dialogue', 'icon_record', 'icon_action'];
-const tabs: [string, string][] = [
-  ['home_select', 'Purrlo'],
-  ['read', '萌喵阅读'],
-  ['pic', '喵酱趣图'],
-  ['user', 'Catvela'],
-];
-
 /** The copy itself: the home tab as the app first renders it, before its list has arrived. */
 export const SHELL_HTML = [
-  '<div id="shell"><div class="sh-body"><div class="sh-strip"></div><h1 class="sh-name">Purrlo</h1>',
-  '<img class="sh-head" src="lib/images/home/head_bar.png" alt="" width="330" height="110" fetchpriority="high">',
+  `<div id="shell"><div class="sh-body"><div class="sh-strip"></div><h1 class="sh-name">${APP_NAME}</h1>`,
+  `<img class="sh-head" src="${HEADER_ASSET}" alt="" width="${HEADER_WIDTH}" height="${HEADER_HEIGHT}" fetchpriority="high">`,
   '<div class="sh-features">',
   // The small pictures give the header picture the line first: it is the largest paint. The header,
   // the bundle, the style sheet, the home request and the first two fill the six connections; the rest
   // get their addresses from the early script once the thumbnails are on their way.
-  ...features.map(
+  ...featureButtons.map(
     (f, i) =>
-      `<img ${i < 2 ? 'src' : 'data-src'}="lib/images/home/${f}.png" alt="" width="78" height="42" fetchpriority="low">`,
+      `<img ${i < 2 ? 'src' : 'data-src'}="${f.asset}" alt="" width="${FEATURE_WIDTH}" height="${FEATURE_HEIGHT}" fetchpriority="low">`,
   ),
   '</div></div><div class="sh-nav"><div class="sh-row">',
-  ...tabs.map(
-    ([icon, label], i) =>
-      `<div class="sh-tab${i === 0 ? ' sh-on' : ''}"><img data-src="lib/images/tab/${icon}.png" alt="" width="22" height="22" fetchpriority="low"><span>${label}</span></div>`,
+  ...tabItems.map(
+    (tab, i) =>
+      `<div class="sh-tab${i === 0 ? ' sh-on' : ''}"><img data-src="${i === 0 ? tab.activeIcon : tab.icon}" alt="" width="${TAB_ICON_SIZE}" height="${TAB_ICON_SIZE}" fetchpriority="low"><span>${tab.label}</span></div>`,
   ),
   '</div></div></div>',
 ].join('');

@@ -4,7 +4,7 @@
  * client's request, content-type test and address rule; keep its imports to modules that do nothing on
  * import, and its work small: its bytes are part of the first view.
  */
-import { CONSENT_KEY, needsConsent } from '../pages/home/consent';
+import { consentLikelyAsked } from '../pages/home/consent';
 import { putEarly } from './early';
 import { dataList, firstImage } from './record';
 import { CAT_LIST_PATH, catListParams, HOME_PAGE_SIZE, isJsonContentType, jsonPost } from './wire';
@@ -25,7 +25,7 @@ export interface EarlyOptions {
  * header picture paints rather than after the later screens have come; a returning user asks for nothing.
  */
 export function startEarly({ consentScripts }: EarlyOptions): void {
-  if (consentPending()) {
+  if (consentLikelyAsked()) {
     for (const src of consentScripts) {
       const link = document.createElement('link');
       link.rel = 'modulepreload';
@@ -44,15 +44,6 @@ export function startEarly({ consentScripts }: EarlyOptions): void {
     home = Promise.resolve();
   }
   home.catch(() => {}).then(addressLatePictures);
-}
-
-/** The stored agreement as the app reads it first (localStorage; the IndexedDB copy comes too late here). */
-function consentPending(): boolean {
-  try {
-    return needsConsent(localStorage.getItem(CONSENT_KEY));
-  } catch {
-    return true;
-  }
 }
 
 function atHomeTab(): boolean {

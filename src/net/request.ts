@@ -45,8 +45,7 @@ export async function postJson(
   base: string = settings.contentBase,
 ): Promise<unknown> {
   const url = contentUrl(path, base);
-  const response = await (takeEarly(url, params) ??
-    fetch(url, jsonPost(new TextEncoder().encode(JSON.stringify(params)))));
+  const response = await (takeEarly(url, params) ?? fetch(url, jsonPost(JSON.stringify(params))));
   const bytes = await response.arrayBuffer();
   if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status, url);
   const text = new TextDecoder('utf-8', { fatal: false, ignoreBOM: false }).decode(bytes);

@@ -36,8 +36,5 @@ export function isJsonContentType(contentType: string | null): boolean {
 
 /** One request's identity: the same address and the same values, whatever order the values were written in. */
 export function requestKey(url: string, params: Params): string {
-  const values = Object.keys(params)
-    .sort()
-    .map((name) => [name, params[name]]);
-  return `${url} ${JSON.stringify(values)}`;
+  return `${url} ${JSON.stringify(params, Object.keys(params).sort())}`;
 }

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { takeEarly } from '../src/net/early';
+import { TAB_BAR_HEIGHT, TAB_ICON_SIZE } from '../src/pages/first_view';
 import { earlyScript, inlineBlocks, SHELL_HTML } from './shell';
 
 describe('the first view drawn before the bundle', () => {
@@ -8,6 +10,16 @@ describe('the first view drawn before the bundle', () => {
       { kind: 'script', text: 'a\nb' },
       { kind: 'style', text: 'c' },
     ]);
+  });
+
+  // The toolkit's bar is drawn by its own style sheet, which cannot read the first view's module.
+  it("draws the tab bar as tall as the toolkit's token and its icons as large", () => {
+    expect(readFileSync('src/toolkit/theme/tokens.css', 'utf8')).toContain(
+      `--tk-bottom-bar-height: ${TAB_BAR_HEIGHT}px;`,
+    );
+    expect(readFileSync('src/toolkit/bottom-nav/style.css', 'utf8')).toMatch(
+      new RegExp(`\\.tk-bottom-nav__icon \\{\\s*width: ${TAB_ICON_SIZE}px;\\s*height: ${TAB_ICON_SIZE}px;`),
+    );
   });
 
   it('holds no style attribute, which the policy refuses', () => {

@@ -6,7 +6,7 @@ import { Application } from './routers/application';
 import { NextTask } from './routers/lazy';
 import { preloadScreens } from './routers/router_handler';
 import { Routes } from './routers/routes';
-import { ChangeNotifierProvider, lightTheme, Navigator, Router } from './toolkit';
+import { ChangeNotifierProvider, lightTheme, Navigator, Router, SharedPreferences } from './toolkit';
 
 export const APP_TITLE = 'xxxx';
 
@@ -87,6 +87,8 @@ export function afterHeader(shell: HTMLElement | null, start: () => void): void 
 const root = typeof document !== 'undefined' ? document.getElementById('app') : null;
 if (root) {
   const shell = document.getElementById('shell');
+  // The home page's consent check waits for them, and their durable copy takes a while to open.
+  void SharedPreferences.getInstance();
   afterHeader(shell, () => {
     startApp(root);
     takeOver(shell, root);

@@ -22,8 +22,7 @@ export function putEarly(url: string, params: Params, response: Promise<Response
 
 /** The early answer to exactly this request, taken out so no second caller gets it; null when none. */
 export function takeEarly(url: string, params: Params): Promise<Response> | null {
-  if (typeof window === 'undefined') return null;
-  const list: unknown = (window as EarlyWindow).purrloEarly;
+  const list: unknown = (globalThis as EarlyWindow).purrloEarly;
   if (!Array.isArray(list)) return null;
   const key = requestKey(url, params);
   const i = list.findIndex((e) => (e as Partial<EarlyRequest> | null)?.key === key);

@@ -125,3 +125,27 @@ test('"不同意" in a plain browser tab leaves the dialog open and stores nothi
   expect(page.isClosed()).toBe(false);
   expect(await stored(page)).toBeNull();
 });
+
+test('a first start asks for the dialog’s code before the bundle has run, and the dialog needs nothing more', async ({
+  page,
+}) => {
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+  // The entry waits until the dialog's chunk has been asked for: only the page's early script can ask.
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('./', { waitUntil: 'commit' });
+  await expect.poll(() => requested.filter((p) => /^\/assets\/screens-[\w-]+\.js$/.test(p))).toHaveLength(1);
+  release();
+  await expect(consentDialog(page)).toBeVisible();
+  // The preloaded chunk is the one the dialog ran: nothing was fetched twice.
+  expect(requested.filter((p) => p.startsWith('/assets/')).length).toBe(
+    new Set(requested.filter((p) => p.startsWith('/assets/'))).size,
+  );
+});

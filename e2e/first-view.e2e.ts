@@ -177,6 +177,13 @@ test('a start elsewhere than the home tab asks for no home thumbnail ahead', asy
   expect(thumbs).toEqual([]);
 });
 
+test('a returning start preloads nothing for the consent dialog', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-tab="0"] .cat-grid img')).toHaveCount(30);
+  // The early script decides while the head is parsed; by now any preload would be in the document.
+  expect(await page.locator('link[rel="modulepreload"]').count()).toBe(0);
+});
+
 test('pushed screens arrive as one chunk after the first view, so a tap does not wait for one', async ({
   page,
 }) => {

@@ -187,12 +187,13 @@ async function heapMB(cdp: CDPSession): Promise<number> {
   return usedSize / 2 ** 20;
 }
 
-async function newContext(): Promise<BrowserContext> {
+async function newContext(agreed = true): Promise<BrowserContext> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  if (!agreed) return context;
   // A returning user: the first-launch consent is given, so the first view is the home tab.
   await context.addInitScript(() => {
     try {
@@ -346,6 +347,33 @@ async function tapTabs(page: Page): Promise<number> {
     await page.waitForTimeout(200);
   }
   return median(times);
+}
+
+const DIALOG_PROBE = `(() => {
+  window.__dialogAt = 0;
+  const look = () => {
+    if (document.querySelector('.consent-panel')) requestAnimationFrame(() => setTimeout(() => { window.__dialogAt = performance.now(); }));
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
+/** A first start (no agreement stored): from the navigation to the frame after the consent dialog shows. */
+async function firstStart(): Promise<number> {
+  const context = await newContext(false);
+  const page = await context.newPage();
+  const errors = errorsOf(page);
+  await page.addInitScript(DIALOG_PROBE);
+  await throttle(await context.newCDPSession(page));
+  await page.goto(`${origin}/`, { waitUntil: 'commit', timeout: 60_000 });
+  await page.waitForFunction(() => (window as unknown as { __dialogAt: number }).__dialogAt > 0, null, {
+    timeout: 60_000,
+    polling: 100,
+  });
+  const at = Number(await page.evaluate('window.__dialogAt'));
+  await context.close();
+  if (errors.length) throw new Error(`first start: uncaught page errors: ${errors.join('; ')}`);
+  return at;
 }
 
 /** A second start in the same browser: how many shipped images go back to the network (to revalidate). */
@@ -519,6 +547,7 @@ async function catList(): Promise<ListFigures> {
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 const runs: Record<Target, Load[]> = { app: [], floor: [] };
+const dialogShown: number[] = [];
 const lists: { reading: ListFigures[]; cats: ListFigures[] } = { reading: [], cats: [] };
 let wholeJs = 0;
 let wholeJsFiles = 0;
@@ -541,6 +570,7 @@ try {
   for (let i = 0; i < RUNS; i++) {
     const order: Target[] = i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
     for (const target of order) runs[target].push(await coldStart(target));
+    dialogShown.push(await firstStart());
     const a = runs.app.at(-1) as Load;
     const f = runs.floor.at(-1) as Load;
     console.log(
@@ -592,6 +622,12 @@ const figures: Figure[] = [
   { name: 'total blocking time', app: m('app', 'tbt'), floor: m('floor', 'tbt'), unit: 'ms' },
   { name: 'cumulative layout shift', app: m('app', 'cls'), floor: m('floor', 'cls'), unit: '' },
   { name: 'heap after load', app: m('app', 'heap'), floor: m('floor', 'heap'), unit: 'MB' },
+  {
+    name: 'first start: consent dialog shown',
+    app: median(dialogShown),
+    floor: m('floor', 'lcp'),
+    unit: 's',
+  },
   { name: 'tab tap to its page shown', app: m('app', 'tapToShown'), unit: 'ms' },
   { name: 'repeat start: images revalidated', app: m('app', 'repeatRevalidated'), unit: 'n' },
 ];
@@ -633,6 +669,7 @@ budget('whole-app JS', wholeJs, 30 * 1024 * loose, kb);
 budget('thumbnails / floor', m('app', 'thumbs') / m('floor', 'thumbs'), 1.05 * loose, r2);
 budget('LCP / floor', m('app', 'lcp') / m('floor', 'lcp'), 1.0 * loose, r2);
 budget('FCP / floor', m('app', 'fcp') / m('floor', 'fcp'), 1.2 * loose, r2);
+budget('consent dialog / floor LCP', median(dialogShown) / m('floor', 'lcp'), 1.1 * loose, r2);
 budget('TBT', m('app', 'tbt'), QUICK ? 500 : 0, (v) => `${v.toFixed(0)} ms`);
 budget('CLS', m('app', 'cls'), QUICK ? 0.1 : 0.01, (v) => v.toFixed(3));
 if (LISTS) {

@@ -3,7 +3,14 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { ContentPack } from './content';
-import { agreementFraming, appPolicy, COMMON_HEADERS, type Origins } from './headers';
+import {
+  agreementFraming,
+  appPolicy,
+  COMMON_HEADERS,
+  INLINE_HASHES_FILE,
+  type Origins,
+  parseInlineHashes,
+} from './headers';
 import { type Brotli, IMMUTABLE, jsonError, send, sendJson } from './http';
 import { createMedia } from './media';
 import { chooseBody, type OperatorMedia } from './media/files';
@@ -28,6 +35,20 @@ export type AppOptions = {
 };
 
 type Params = Record<string, unknown>;
+
+/** The shell's policy, allowing the inline blocks by the hashes the build wrote beside it (none without). */
+function shellPolicy(files: FileSource, origins?: Origins): (c: Context) => Promise<string> {
+  let kept: { etag: string; policy: string } | null = null;
+  return async (c) => {
+    const file = await files(`/${INLINE_HASHES_FILE}`, c);
+    if (!file) return appPolicy(origins);
+    if (kept?.etag !== file.etag) {
+      const hashes = parseInlineHashes(new TextDecoder().decode(file.body));
+      kept = { etag: file.etag, policy: appPolicy(origins, hashes) };
+    }
+    return kept.policy;
+  };
+}
 
 class BadRequest extends Error {}
 class NotJson extends Error {}
@@ -209,7 +230,11 @@ export function createApp(opts: AppOptions = {}): Hono {
   });
 
   if (opts.files) {
-    app.get('*', staticFiles(opts.files, { 'content-security-policy': appPolicy(opts.origins) }));
+    const policy = shellPolicy(opts.files, opts.origins);
+    app.get(
+      '*',
+      staticFiles(opts.files, async (c) => ({ 'content-security-policy': await policy(c) })),
+    );
   }
 
   app.notFound((c) => jsonError(c, 404, 'not found'));

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bin, bundleWorker, compatibilityDate } from '../scripts/edge';
 import { diskMedia, mediaObjects, openOperatorContent } from './content-dir';
 import { mediaSample } from './fixture';
+import { INLINE_HASHES_FILE } from './headers';
 import { photoPack } from './photo-pack';
 import { listen, type Running } from './serve';
 
@@ -58,6 +59,8 @@ const freePort = () =>
     });
   });
 
+const SCRIPT_HASH = "'sha256-ksidmFOi9XFtKiNjPoaDWvql1CE1gNvuCET1N2fSk8g='";
+
 const dir = mkdtempSync(join(tmpdir(), 'purrlo-contract-'));
 const site = join(dir, 'site');
 let node: Running;
@@ -70,6 +73,7 @@ beforeAll(async () => {
   writeFileSync(join(site, 'assets', 'index-abc.js'), `console.log(${JSON.stringify('喵'.repeat(400))});`);
   writeFileSync(join(site, 'assets', 'tiny-abc.css'), 'body{margin:0}');
   writeFileSync(join(site, 'assets', 'index-abc.js.map'), '{"version":3,"sources":[]}');
+  writeFileSync(join(site, INLINE_HASHES_FILE), JSON.stringify({ script: [SCRIPT_HASH], style: [] }));
 
   bundleWorker(join(dir, 'bundle'), site);
   edgePort = await freePort();
@@ -233,6 +237,11 @@ describe('Node and workerd answer alike', { timeout: 30_000 }, () => {
       await same({ path: wav!, headers: { range } });
       await same({ path: wav!, headers: { range, ...BR } });
     }
+  });
+
+  it("both allow the page's inline blocks by the hashes the build wrote beside it", async () => {
+    const shell = await same({ path: '/' });
+    expect(shell.headers['content-security-policy']).toContain(`script-src 'self' ${SCRIPT_HASH};`);
   });
 
   it('neither lets a path climb out of the built app', async () => {

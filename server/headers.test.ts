@@ -6,12 +6,17 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createApp } from './app';
 import { diskFiles } from './disk';
 import { fixturePack } from './fixture';
-import { INLINE_SCRIPT_HASH, INLINE_STYLE_HASH, sourceOrigins } from './headers';
+import { INLINE_HASHES_FILE, sourceOrigins } from './headers';
 
 const dir = mkdtempSync(join(tmpdir(), 'purrlo-headers-'));
 mkdirSync(join(dir, 'assets'));
 writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Purrlo</title>');
 writeFileSync(join(dir, 'assets', 'index-abc.js'), 'console.log(1)');
+// As the build writes it beside the page: one hash per inline block.
+const SCRIPT_HASH = "'sha256-ksidmFOi9XFtKiNjPoaDWvql1CE1gNvuCET1N2fSk8g='";
+const STYLE_HASH = "'sha256-+KBiUo1yqDKv4QvD2FWnfHA62j0pRTAuWVuvuGdXicw='";
+const writeHashes = (text: string) => writeFileSync(join(dir, INLINE_HASHES_FILE), text);
+writeHashes(JSON.stringify({ script: [SCRIPT_HASH], style: [STYLE_HASH] }));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const origins = sourceOrigins({
@@ -75,8 +80,8 @@ describe('security headers', () => {
     expect(d).toMatchObject({
       'default-src': ["'self'"],
       // Inline code only by the hash of the built page's own blocks, never 'unsafe-inline'.
-      'script-src': ["'self'", INLINE_SCRIPT_HASH],
-      'style-src': ["'self'", INLINE_STYLE_HASH],
+      'script-src': ["'self'", SCRIPT_HASH],
+      'style-src': ["'self'", STYLE_HASH],
       'object-src': ["'none'"],
       'base-uri': ["'none'"],
       'frame-ancestors': ["'none'"],
@@ -91,6 +96,34 @@ describe('security headers', () => {
     expect(bare['connect-src']).toEqual(["'self'"]);
     expect(bare['frame-src']).toEqual(["'self'"]);
   });
+
+  it.each([
+    ['a new build', JSON.stringify({ script: [STYLE_HASH], style: [] }), [STYLE_HASH], []],
+    ['no hashes file', null, [], []],
+    ['a damaged file', '{"script": [', [], []],
+    [
+      'entries that are not hashes',
+      JSON.stringify({
+        script: ["'unsafe-inline'", `${SCRIPT_HASH}; script-src *`, SCRIPT_HASH],
+        style: 'x',
+      }),
+      [SCRIPT_HASH],
+      [],
+    ],
+  ])(
+    'allows inline blocks by the hashes the build wrote, read as it serves: %s',
+    async (_name, file, script, style) => {
+      try {
+        if (file === null) rmSync(join(dir, INLINE_HASHES_FILE));
+        else writeHashes(file);
+        const d = directives((await plain.request('/')).headers.get('content-security-policy'));
+        expect(d['script-src']).toEqual(["'self'", ...script]);
+        expect(d['style-src']).toEqual(["'self'", ...style]);
+      } finally {
+        writeHashes(JSON.stringify({ script: [SCRIPT_HASH], style: [STYLE_HASH] }));
+      }
+    },
+  );
 
   it('puts the policy on documents only', async () => {
     expect((await app.request('/assets/index-abc.js')).headers.get('content-security-policy')).toBeNull();

@@ -4,7 +4,7 @@
  *
  *   const origins = sourceOrigins(process.env);          // or the worker's env
  *   createApp({ origins });
- *   appPolicy(origins)       // the app shell's Content-Security-Policy
+ *   appPolicy(origins, parseInlineHashes(text))   // the app shell's Content-Security-Policy
  *   agreementFraming(origins) // who may show the agreement pages in a frame
  */
 
@@ -91,19 +91,40 @@ const sources = (...extra: (string | undefined)[]) =>
   ["'self'", ...new Set(extra.filter((s): s is string => !!s))].join(' ');
 
 /**
- * The built index.html's inline blocks (scripts/shell.ts), each allowed by its hash alone: the early home
- * request and the rules of the first view drawn before the bundle. A change to either block changes its
- * hash; the build and scripts/shell.test.ts then name the new one.
+ * The built index.html's inline blocks (scripts/shell.ts: the early script and the rules of the first view
+ * drawn before the bundle), each allowed by its hash alone. The build writes the hashes beside the page.
  */
-export const INLINE_SCRIPT_HASH = "'sha256-npAwYHxgwYqUnVZHT7ul/0hUJl10kIJDY2YiZMy6y3Q='";
-export const INLINE_STYLE_HASH = "'sha256-XIdxHlcmfFnhnM31d0hU1ZihCsBfPs9sIT64DNsKZwU='";
+export const INLINE_HASHES_FILE = 'inline-hashes.json';
+
+export type InlineHashes = { script: string[]; style: string[] };
+
+const HASH_SOURCE = /^'sha256-[A-Za-z0-9+/]{43}='$/;
+
+/** The hashes file's text as hashes; anything that is not a sha256 source is dropped, no file gives none. */
+export function parseInlineHashes(text: string | null): InlineHashes {
+  let value: unknown = null;
+  try {
+    value = text === null ? null : JSON.parse(text);
+  } catch {
+    // a damaged file allows no inline block
+  }
+  const list = (kind: keyof InlineHashes): string[] => {
+    const items = (value as Partial<Record<keyof InlineHashes, unknown>> | null)?.[kind];
+    return Array.isArray(items)
+      ? items.filter((h): h is string => typeof h === 'string' && HASH_SOURCE.test(h))
+      : [];
+  };
+  return { script: list('script'), style: list('style') };
+}
+
+const hashes = (list: string[]) => [...new Set(list)].map((h) => ` ${h}`).join('');
 
 /** The app shell's policy. */
-export function appPolicy(o: Origins = {}): string {
+export function appPolicy(o: Origins = {}, inline: InlineHashes = { script: [], style: [] }): string {
   return [
     "default-src 'self'",
-    `script-src 'self' ${INLINE_SCRIPT_HASH}`,
-    `style-src 'self' ${INLINE_STYLE_HASH}`,
+    `script-src 'self'${hashes(inline.script)}`,
+    `style-src 'self'${hashes(inline.style)}`,
     // Content may name pictures and clips on any http(s) host of its own; the client loads nothing else.
     `img-src ${sources(o.content, o.resource)} http: https:`,
     `media-src ${sources(o.content)} http: https:`,

@@ -45,7 +45,10 @@ export const SHIPPED_IMAGES = 'public, max-age=86400, stale-while-revalidate=604
  * Hashed files under assets/ never change, shipped pictures are kept a day, everything else revalidates. `documentHeaders` go on the
  * HTML answers (the app's security policy).
  */
-export function staticFiles(read: FileSource, documentHeaders: Record<string, string> = {}) {
+export function staticFiles(
+  read: FileSource,
+  documentHeaders: (c: Context) => Record<string, string> | Promise<Record<string, string>> = () => ({}),
+) {
   return async (c: Context) => {
     let rel: string;
     try {
@@ -67,7 +70,7 @@ export function staticFiles(read: FileSource, documentHeaders: Record<string, st
     return send(c, file.body, type, {
       cache: hashed ? IMMUTABLE : rel.startsWith('/lib/images/') ? SHIPPED_IMAGES : 'no-cache',
       etag: file.etag,
-      headers: type.startsWith('text/html') ? documentHeaders : undefined,
+      headers: type.startsWith('text/html') ? await documentHeaders(c) : undefined,
     });
   };
 }

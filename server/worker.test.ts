@@ -57,16 +57,17 @@ describe('the worker', () => {
     expect(await res.text()).toBe(JS);
   });
 
+  // A page comes with the hashes its policy allows its inline blocks by.
   it.each([
-    ['/', '/index.html', 200],
-    ['/home/detail/3', '/index.html', 200],
-    ['/assets/missing.js', '/assets/missing.js', 404],
-    ['/%E5%96%B5.png', '/喵.png', 404],
-  ])('%s asks the store for %s and answers %i', async (path, file, status) => {
+    ['/', ['/index.html', '/inline-hashes.json'], 200],
+    ['/home/detail/3', ['/index.html', '/inline-hashes.json'], 200],
+    ['/assets/missing.js', ['/assets/missing.js'], 404],
+    ['/%E5%96%B5.png', ['/喵.png'], 404],
+  ])('%s asks the store for %j and answers %i', async (path, files, status) => {
     const { env, asked } = store();
     const res = await get(env, path);
     expect(res.status).toBe(status);
-    expect(asked.map((a) => a.path)).toEqual([file]);
+    expect(asked.map((a) => a.path)).toEqual(files);
     if (status === 200) expect(await res.text()).toContain('<title>Purrlo</title>');
   });
 

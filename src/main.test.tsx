@@ -31,6 +31,17 @@ describe('afterHeader', () => {
     expect(start).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['nothing stored', null],
+    ['a refusal stored', 'true'],
+  ])('starts at once on a start that will ask for consent (%s), header or not', (_, stored) => {
+    if (stored === null) localStorage.removeItem('ysxianshi');
+    else localStorage.setItem('ysxianshi', stored);
+    const start = vi.fn();
+    afterHeader(copy('loading'), start);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
   it.each(['load', 'error'])(
     'waits for the header (%s), then the frame after it, and starts once',
     (event) => {

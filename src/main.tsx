@@ -1,11 +1,12 @@
 import { render } from 'preact';
+import { consentLikelyAsked } from './pages/home/consent';
 import { IndexPage } from './pages/index_page';
 import { CurrentIndexProvide } from './provide/currentIndex';
 import { Application } from './routers/application';
 import { NextTask } from './routers/lazy';
 import { preloadScreens } from './routers/router_handler';
 import { Routes } from './routers/routes';
-import { ChangeNotifierProvider, lightTheme, Navigator, Router } from './toolkit';
+import { ChangeNotifierProvider, lightTheme, Navigator, Router, SharedPreferences } from './toolkit';
 
 export const APP_TITLE = 'xxxx';
 
@@ -59,11 +60,14 @@ export function takeOver(shell: HTMLElement | null, root: HTMLElement): void {
 /**
  * Runs `start` once the copy's header picture, the largest paint of the first view, has had its frame:
  * on a slow line it arrives just after the bundle, and the app's first tasks would hold that frame back.
- * At once when it is already in (or there is no copy), and after a second whatever happens.
+ * At once when it is already in (or there is no copy, or the consent dialog will cover it), and after a
+ * second whatever happens.
  */
 export function afterHeader(shell: HTMLElement | null, start: () => void): void {
   const head = shell?.querySelector('img.sh-head');
-  if (!(head instanceof HTMLImageElement) || head.complete) {
+  // A first start shows the consent dialog over the first view: there the app starts at once, so that
+  // the dialog comes about when the header paints rather than a frame and the home's tasks after it.
+  if (!(head instanceof HTMLImageElement) || head.complete || consentLikelyAsked()) {
     start();
     return;
   }
@@ -83,6 +87,8 @@ export function afterHeader(shell: HTMLElement | null, start: () => void): void 
 const root = typeof document !== 'undefined' ? document.getElementById('app') : null;
 if (root) {
   const shell = document.getElementById('shell');
+  // The home page's consent check waits for them, and their durable copy takes a while to open.
+  void SharedPreferences.getInstance();
   afterHeader(shell, () => {
     startApp(root);
     takeOver(shell, root);

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../testing/content';
-import { requestKey } from './early';
 import { logPlain } from './later_endpoints';
 import { describeError, postContent } from './request';
+import { requestKey } from './wire';
 
 const HOME = { page: 1, pageSize: 30 };
-const homeKey = requestKey('/ad/mmbk3', JSON.stringify(HOME));
+const homeKey = requestKey('/ad/mmbk3', HOME);
 const answer = (data: unknown[]) =>
   new Response(JSON.stringify({ data }), { headers: { 'content-type': 'application/json' } });
 const setEarly = (list: unknown) => {
@@ -26,12 +26,23 @@ describe('a request the page started early', () => {
     expect(sent).toHaveBeenCalledTimes(1);
   });
 
+  it('answers the same values written in another order', async () => {
+    const sent = vi.spyOn(globalThis, 'fetch').mockResolvedValue(answer([{ id: 'late' }]));
+    setEarly([{ key: homeKey, response: Promise.resolve(answer([{ id: 'early' }])) }]);
+    captureConsole();
+    expect(await postContent('/ad/mmbk3', { pageSize: 30, page: 1 }, logPlain)).toEqual({
+      data: [{ id: 'early' }],
+    });
+    expect(sent).not.toHaveBeenCalled();
+  });
+
   it.each([
     [
       'another page size',
       { page: 1, pageSize: 100 },
       [{ key: homeKey, response: Promise.resolve(answer([])) }],
     ],
+    ['another page', { page: 2, pageSize: 30 }, [{ key: homeKey, response: Promise.resolve(answer([])) }]],
     ['no list', HOME, undefined],
     ['a list of another shape', HOME, { key: homeKey }],
     ['an entry without a promise', HOME, [{ key: homeKey, response: 'x' }, null]],

@@ -1,26 +1,30 @@
 /**
- * Requests the page starts before the bundle has arrived (the build writes a small script for the home
- * tab's cat list into index.html). `postJson` takes a matching one instead of sending its own, once,
- * so the service still sees one request and the call site writes its lines as before.
+ * Requests the page starts before the bundle has arrived (early_script.ts, inlined into index.html).
+ * `postJson` takes a matching one instead of sending its own, once, so the service still sees one
+ * request and the call site writes its lines as before.
  *
- *   window.purrloEarly = [{ key: requestKey('/ad/mmbk3', '{"page":1,"pageSize":30}'), response: fetch(…) }];
+ * The hand-over is the page's one global, `window.purrloEarly`: a list of { key, response }.
  */
+import { type Params, requestKey } from './wire';
 
 export interface EarlyRequest {
   key: string;
   response: Promise<Response>;
 }
 
-export function requestKey(url: string, body: string): string {
-  return `${url} ${body}`;
+type EarlyWindow = { purrloEarly?: unknown };
+
+/** Hands a request sent before the bundle to the client (the early script's side). */
+export function putEarly(url: string, params: Params, response: Promise<Response>): void {
+  const early: EarlyRequest = { key: requestKey(url, params), response };
+  (window as EarlyWindow).purrloEarly = [early];
 }
 
 /** The early answer to exactly this request, taken out so no second caller gets it; null when none. */
-export function takeEarly(url: string, body: string): Promise<Response> | null {
-  if (typeof window === 'undefined') return null;
-  const list: unknown = (window as { purrloEarly?: unknown }).purrloEarly;
+export function takeEarly(url: string, params: Params): Promise<Response> | null {
+  const list: unknown = (globalThis as EarlyWindow).purrloEarly;
   if (!Array.isArray(list)) return null;
-  const key = requestKey(url, body);
+  const key = requestKey(url, params);
   const i = list.findIndex((e) => (e as Partial<EarlyRequest> | null)?.key === key);
   if (i < 0) return null;
   const [early] = list.splice(i, 1) as Partial<EarlyRequest>[];

@@ -9,10 +9,11 @@
  */
 import { settings } from '../settings';
 import { logBetweenDashes, postContent } from './request';
+import { CAT_LIST_PATH, catListParams } from './wire';
 
 /** A page of the cat list; the home grid asks for 30, the full lists for 100. */
 export function fetchCatList(pageSize: number): Promise<unknown | null> {
-  return postContent('/ad/mmbk3', { page: 1, pageSize }, logBetweenDashes);
+  return postContent(CAT_LIST_PATH, catListParams(pageSize), logBetweenDashes);
 }
 
 /** The two agreement pages, shown from the about tab and from the consent dialog. */

@@ -12,8 +12,9 @@ import { DASHES_AFTER, DASHES_BEFORE, say } from '../log_lines';
 import { settings } from '../settings';
 import { takeEarly } from './early';
 import { textForm } from './record';
+import { isJsonContentType, jsonPost, type Params } from './wire';
 
-export type Params = Record<string, string | number | null>;
+export { isJsonContentType, type Params };
 /** What a call site writes to the console once the answer has arrived. */
 export type AnswerLogger = (answer: unknown) => void;
 
@@ -22,14 +23,6 @@ export const logBetweenDashes: AnswerLogger = (answer) => {
   say(textForm(answer));
   say(DASHES_AFTER);
 };
-
-export function isJsonContentType(contentType: string | null): boolean {
-  if (!contentType) return false;
-  const type = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
-  return (
-    type === 'application/json' || type === 'text/json' || /^[a-z0-9.+-]+\/[a-z0-9.+-]*\+json$/.test(type)
-  );
-}
 
 export function contentUrl(path: string, base: string = settings.contentBase): string {
   return `${base}${path}`;
@@ -95,15 +88,7 @@ export async function postJson(
   base: string = settings.contentBase,
 ): Promise<unknown> {
   const url = contentUrl(path, base);
-  const body = JSON.stringify(params);
-  const response = await (takeEarly(url, body) ??
-    fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: new TextEncoder().encode(body),
-      credentials: 'omit',
-      referrerPolicy: 'no-referrer',
-    }));
+  const response = await (takeEarly(url, params) ?? fetch(url, jsonPost(JSON.stringify(params))));
   if (response.status < 200 || response.status > 299) {
     await response.body?.cancel().catch(() => {});
     throw new HttpStatusError(response.status, url);

@@ -1,18 +1,21 @@
 import { h } from 'preact';
 import { GRID_MARK, RECORD_AFTER, RECORD_BEFORE, sayLater } from '../log_lines';
 import { textForm } from '../net';
+import { HOME_PAGE_SIZE } from '../net/wire';
 import { Application } from '../routers/application';
 import { AssetImage, Scaffold, SharedPreferences, Tappable } from '../toolkit';
+import {
+  APP_NAME,
+  FEATURE_HEIGHT,
+  FEATURE_WIDTH,
+  featureButtons,
+  HEADER_ASSET,
+  HEADER_HEIGHT,
+  HEADER_WIDTH,
+} from './first_view';
 import { CatGrid, CatListScreen } from './home/cat_grid';
 import { checkConsent, consentText, showConsentDialog } from './home/consent';
 import './home_page.css';
-
-export const featureButtons = [
-  { asset: 'lib/images/home/icon_age.png', path: '/home/calc', label: '猫龄计算' },
-  { asset: 'lib/images/home/icon_dialogue.png', path: '/home/dialog', label: '和喵酱对话' },
-  { asset: 'lib/images/home/icon_record.png', path: '/home/sound', label: '喵星语录' },
-  { asset: 'lib/images/home/icon_action.png', path: '/home/action', label: '行为分析' },
-] as const;
 
 /** Grid items built per task: a row or two of the first view. */
 const GRID_BATCH = 6;
@@ -27,7 +30,7 @@ class _TestPageState extends CatListScreen {
   preferences: Promise<SharedPreferences> = SharedPreferences.getInstance();
   readonly consentText = consentText;
 
-  protected readonly pageSize = 30;
+  protected readonly pageSize = HOME_PAGE_SIZE;
 
   override componentDidMount(): void {
     super.componentDidMount();
@@ -69,15 +72,15 @@ class _TestPageState extends CatListScreen {
       <Scaffold class="home-page">
         <div class="home-page__column">
           <div class="home-page__strip" />
-          <h1 class="home-page__name">Purrlo</h1>
+          <h1 class="home-page__name">{APP_NAME}</h1>
           <AssetImage
             class="home-page__asset"
-            asset="lib/images/home/head_bar.png"
-            width={330}
-            height={110}
+            asset={HEADER_ASSET}
+            width={HEADER_WIDTH}
+            height={HEADER_HEIGHT}
             fit="cover"
           />
-          <div class="home-page__features">
+          <div class="home-page__features" style={{ width: HEADER_WIDTH }}>
             {featureButtons.map((b) => (
               <Tappable
                 key={b.path}
@@ -85,7 +88,13 @@ class _TestPageState extends CatListScreen {
                 label={b.label}
                 onTap={() => this.open(b.path)}
               >
-                <AssetImage class="home-page__asset" asset={b.asset} width={78} height={42} fit="cover" />
+                <AssetImage
+                  class="home-page__asset"
+                  asset={b.asset}
+                  width={FEATURE_WIDTH}
+                  height={FEATURE_HEIGHT}
+                  fit="cover"
+                />
               </Tappable>
             ))}
           </div>

@@ -2,23 +2,10 @@ import { Component, type ComponentType, h, type VNode } from 'preact';
 import { say } from '../log_lines';
 import { CurrentIndexProvide } from '../provide/currentIndex';
 import { NextTask, whenIdle } from '../routers/lazy';
-import {
-  BottomNavigationBar,
-  type BottomNavigationBarItem,
-  ProviderScope,
-  type ProviderScopeValue,
-  provided,
-  Scaffold,
-} from '../toolkit';
+import { BottomNavigationBar, ProviderScope, type ProviderScopeValue, provided, Scaffold } from '../toolkit';
+import { tabItems } from './first_view';
 import { homePage } from './home_page';
 import './index_page.css';
-
-export const tabItems: readonly BottomNavigationBarItem[] = [
-  { label: 'Purrlo', icon: 'lib/images/tab/home.png', activeIcon: 'lib/images/tab/home_select.png' },
-  { label: '萌喵阅读', icon: 'lib/images/tab/read.png', activeIcon: 'lib/images/tab/read_select.png' },
-  { label: '喵酱趣图', icon: 'lib/images/tab/pic.png', activeIcon: 'lib/images/tab/pic_select.png' },
-  { label: 'Catvela', icon: 'lib/images/tab/user.png', activeIcon: 'lib/images/tab/user_select.png' },
-];
 
 let tabPages: Promise<readonly ComponentType[]> | null = null;
 

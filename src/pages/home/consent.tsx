@@ -14,6 +14,18 @@ export function needsConsent(stored: string | null): boolean {
   return String(stored ?? null) !== AGREED;
 }
 
+/**
+ * Whether this start will ask, as far as the page can tell before the preferences are read: the
+ * stored value only (its durable copy, read later, may still hold an agreement the storage lost).
+ */
+export function consentLikelyAsked(): boolean {
+  try {
+    return needsConsent(localStorage.getItem(CONSENT_KEY));
+  } catch {
+    return true;
+  }
+}
+
 /** Reads the consent once the preferences are there; asks in a later turn when it is not given. */
 export function checkConsent(preferences: Promise<SharedPreferences>, show: () => void): void {
   preferences.then(

@@ -2,6 +2,7 @@
  * Every fixed console line the app writes. The console is part of the app's contract: tools and people read
  * these lines, so they stay exactly as they are, one `console.log` each.
  */
+import { afterTask } from './toolkit/tasks';
 
 /** Before and after an answer of most content requests. */
 export const DASHES_BEFORE = '-----------------------------';
@@ -45,7 +46,7 @@ const LINES_PER_TASK = 8;
 
 function drain(): void {
   for (const make of waiting.splice(0, LINES_PER_TASK)) console.log(make());
-  if (waiting.length) setTimeout(drain, 0);
+  if (waiting.length) afterTask(drain);
 }
 
 /**
@@ -62,7 +63,7 @@ export function sayLater(lines: readonly Line[]): void {
   if (lines.length === 0) return;
   const idle = waiting.length === 0;
   for (const line of lines) waiting.push(typeof line === 'function' ? (line as () => unknown) : () => line);
-  if (idle) setTimeout(drain, 0);
+  if (idle) afterTask(drain);
 }
 
 /** Writes every line still waiting at once: a test's lines never spill into the next one's. */

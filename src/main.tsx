@@ -2,10 +2,9 @@ import { render } from 'preact';
 import { IndexPage } from './pages/index_page';
 import { CurrentIndexProvide } from './provide/currentIndex';
 import { Application } from './routers/application';
-import { NextTask } from './routers/lazy';
 import { preloadScreens } from './routers/router_handler';
 import { Routes } from './routers/routes';
-import { ChangeNotifierProvider, lightTheme, Navigator, Router } from './toolkit';
+import { ChangeNotifierProvider, lightTheme, Navigator, NextTask, Router } from './toolkit';
 
 export const APP_TITLE = 'xxxx';
 

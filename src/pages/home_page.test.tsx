@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { h } from 'preact';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NOT_FOUND_LINE } from '../routers/router_handler';
+import { NOT_FOUND_LINE } from '../log_lines';
 import { captureConsole, cats, failingAnswers, fakeService, renderInNavigator } from '../testing/content';
 import { homePage } from './home_page';
 

@@ -5,8 +5,16 @@
 import { h } from 'preact';
 import { CAT_LIST_LINE, say } from '../log_lines';
 import { fetchPictures, RecordLoader } from '../net';
-import { NextTask } from '../routers/lazy';
-import { AppBar, RefreshController, RefreshList, Scaffold, Screen, TabBar, TabController } from '../toolkit';
+import {
+  AppBar,
+  NextTask,
+  RefreshController,
+  RefreshList,
+  Scaffold,
+  Screen,
+  TabBar,
+  TabController,
+} from '../toolkit';
 import { MoreCatPage } from './pic/more_cat';
 import { PictureCard } from './pic/picture_card';
 import './pic_page.css';

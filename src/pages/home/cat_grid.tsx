@@ -12,6 +12,7 @@ import { Component } from 'preact';
 import { say } from '../../log_lines';
 import { fetchCatList, firstImage, idText, RecordLoader, textField, textForm } from '../../net';
 import {
+  afterTask,
   Following,
   NetworkImage,
   RetryLine,
@@ -74,16 +75,16 @@ class Places extends Following<RecordLoader, { count: number }> {
 
 export class CatGrid extends Component<CatGridProps, { built: number }> {
   override state = { built: this.props.batch ?? Number.POSITIVE_INFINITY };
-  #timer?: ReturnType<typeof setTimeout>;
+  #pending?: () => void;
 
   /** `batch` more items each task until all are built. */
   #buildMore(): void {
     const { batch, cats } = this.props;
-    if (batch === undefined || this.#timer !== undefined || this.state.built >= cats.length) return;
-    this.#timer = setTimeout(() => {
-      this.#timer = undefined;
+    if (batch === undefined || this.#pending || this.state.built >= cats.length) return;
+    this.#pending = afterTask(() => {
+      this.#pending = undefined;
       this.setState((s) => ({ built: s.built + batch }));
-    }, 0);
+    });
   }
 
   override componentDidMount(): void {
@@ -95,7 +96,7 @@ export class CatGrid extends Component<CatGridProps, { built: number }> {
   }
 
   override componentWillUnmount(): void {
-    clearTimeout(this.#timer);
+    this.#pending?.();
   }
 
   override render(props: CatGridProps) {

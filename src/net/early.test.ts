@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describeError } from '../describe_error';
 import { captureConsole } from '../testing/content';
 import { requestKey } from './early';
 import { logPlain } from './later_endpoints';
-import { describeError, postContent } from './request';
+import { postContent } from './request';
 
 const HOME = { page: 1, pageSize: 30 };
 const homeKey = requestKey('/ad/mmbk3', JSON.stringify(HOME));

@@ -3,7 +3,8 @@ import { GRID_MARK, RECORD_AFTER, RECORD_BEFORE, sayLater } from '../log_lines';
 import { textForm } from '../net';
 import { Application } from '../routers/application';
 import { AssetImage, Scaffold, SharedPreferences, Tappable } from '../toolkit';
-import { CatGrid, CatListScreen } from './home/cat_grid';
+import { CatListScreen } from './cat_list_screen';
+import { CatGrid } from './home/cat_grid';
 import { checkConsent, consentText, showConsentDialog } from './home/consent';
 import './home_page.css';
 

@@ -9,15 +9,13 @@
  */
 
 import { Component } from 'preact';
-import { say } from '../../log_lines';
-import { fetchCatList, firstImage, idText, RecordLoader, textField, textForm } from '../../net';
+import { firstImage, idText, RecordLoader, textField } from '../../net';
 import {
   afterTask,
   Following,
   NetworkImage,
   RetryLine,
   type RetrySource,
-  Screen,
   Tappable,
   WrapGrid,
 } from '../../toolkit';
@@ -139,29 +137,5 @@ export class CatGrid extends Component<CatGridProps, { built: number }> {
         })}
       </WrapGrid>
     );
-  }
-}
-
-/**
- * Base of the screens that load one page of the cat list at set-up: the answer's "data" list replaces
- * `cats` and is written to the console; anything else leaves the screen as it was.
- */
-export abstract class CatListScreen<P = object> extends Screen<P, { cats: unknown[] }> {
-  override state = { cats: [] as unknown[] };
-  protected abstract readonly pageSize: number;
-  protected readonly loader = new RecordLoader(this);
-
-  override componentDidMount(): void {
-    void this.loader.run(
-      () => this.getHttp(),
-      (cats) => {
-        say(textForm(cats));
-        this.setState({ cats });
-      },
-    );
-  }
-
-  getHttp(): Promise<unknown> {
-    return fetchCatList(this.pageSize);
   }
 }

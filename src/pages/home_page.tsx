@@ -23,6 +23,7 @@ export function homePage() {
   return h(_TestPageState, {});
 }
 
+// A name the app's contract fixes (docs/ARCHITECTURE.md, "Fixed names").
 class _TestPageState extends CatListScreen {
   /** The pending key-value preferences, requested with the state, for the first-launch consent check. */
   preferences: Promise<SharedPreferences> = SharedPreferences.getInstance();

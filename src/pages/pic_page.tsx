@@ -38,6 +38,7 @@ export function picPage(_props: object) {
   return h(_MSTabbarDemo3State, {});
 }
 
+// A name the app's contract fixes (docs/ARCHITECTURE.md, "Fixed names").
 class _MSTabbarDemo3State extends Screen<object, Fields> {
   readonly tabTitles = tabTitles;
   readonly _controller = new TabController(tabTitles.length);

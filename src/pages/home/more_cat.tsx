@@ -11,6 +11,7 @@ export function MoreCatPage(_props: object) {
   return h(_TestPageState, {});
 }
 
+// A name the app's contract fixes (docs/ARCHITECTURE.md, "Fixed names").
 class _TestPageState extends CatListScreen {
   protected readonly pageSize = 100;
 

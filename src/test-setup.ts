@@ -1,6 +1,5 @@
 import { cleanup } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
-import { sayWaiting } from './log_lines';
 import { Application } from './routers/application';
 import { laterScreens } from './routers/lazy';
 import { Router, SharedPreferences } from './toolkit';
@@ -20,7 +19,6 @@ beforeAll(async () => {
 // (docs/ARCHITECTURE.md, "Global state"); the later chunk stays loaded, as it never changes.
 afterEach(() => {
   cleanup();
-  sayWaiting();
   SharedPreferences.resetInstance();
   Application.router = new Router();
   if (typeof window !== 'undefined') delete (window as { purrloEarly?: unknown }).purrloEarly;

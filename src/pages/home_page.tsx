@@ -1,5 +1,5 @@
 import { h } from 'preact';
-import { GRID_MARK, RECORD_AFTER, RECORD_BEFORE, sayLater } from '../log_lines';
+import { GRID_MARK, RECORD_AFTER, RECORD_BEFORE, say } from '../log_lines';
 import { textForm } from '../net';
 import { Application } from '../routers/application';
 import { AssetImage, Scaffold, SharedPreferences, Tappable } from '../toolkit';
@@ -47,12 +47,13 @@ class _TestPageState extends CatListScreen {
 
   buildGrid() {
     const { cats } = this.state;
-    // About a hundred lines: written over the next tasks, in order, while the grid is built.
-    sayLater([
-      GRID_MARK,
-      String(cats.length),
-      ...cats.flatMap((cat) => [RECORD_BEFORE, () => textForm(cat), RECORD_AFTER]),
-    ]);
+    say(GRID_MARK);
+    say(String(cats.length));
+    for (const cat of cats) {
+      say(RECORD_BEFORE);
+      say(textForm(cat));
+      say(RECORD_AFTER);
+    }
     return (
       <CatGrid
         cats={cats}

@@ -349,8 +349,7 @@ export class NavigatorState extends Component<NavigatorProps> {
 
   #focusInto(entry: Entry, layer: HTMLElement): void {
     if (entry.phase !== 'entering') return;
-    const target =
-      entry.spec.popup?.focusTarget(layer, entry.spec, entry.id) ?? layer;
+    const target = entry.spec.popup?.focusTarget(layer, entry.spec, entry.id) ?? layer;
     target.focus({ preventScroll: true });
   }
 

@@ -2,7 +2,6 @@ import { render } from 'preact';
 import { IndexPage } from './pages/index_page';
 import { CurrentIndexProvide } from './provide/currentIndex';
 import { Application } from './routers/application';
-import { preloadScreens } from './routers/router_handler';
 import { Routes } from './routers/routes';
 import { ChangeNotifierProvider, lightTheme, Navigator, NextTask, Router } from './toolkit';
 
@@ -86,7 +85,6 @@ if (root) {
     startApp(root);
     takeOver(shell, root);
   });
-  preloadScreens();
   // The offline worker, once the page has loaded, so it never competes with the first view.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     addEventListener('load', () => navigator.serviceWorker.register('./sw.js', { scope: './' }));

@@ -1,7 +1,7 @@
 import { Component, type ComponentType, h, type VNode } from 'preact';
 import { say } from '../log_lines';
 import { CurrentIndexProvide } from '../provide/currentIndex';
-import { laterScreens, laterScreensArrived } from '../routers/lazy';
+import { laterScreens } from '../routers/lazy';
 import {
   BottomNavigationBar,
   type BottomNavigationBarItem,
@@ -12,6 +12,7 @@ import {
   provided,
   Scaffold,
   TaskLine,
+  whenIdle,
 } from '../toolkit';
 import { homePage } from './home_page';
 import './index_page.css';
@@ -78,10 +79,14 @@ class TabSlot extends Component<SlotProps, { body: VNode | null }> {
 export class IndexPage extends Component {
   static override contextType = ProviderScope;
   #provide: CurrentIndexProvide;
-  /** The later tabs' builds start once their chunk is in (main.tsx asks for it when the first view is idle). */
+  /** The later tabs' builds, started once their chunk is in. */
   #builds = new TaskLine();
-  /** A tap on a later tab that is not built yet asks for the chunk at once. */
-  #hurry = () => void laterScreens().catch(console.error);
+  /**
+   * Asks for the later chunk (the later tabs and every pushed screen) and starts the builds once it is in:
+   * when the first view has settled, or at once for a tap on a later tab. A failed fetch lets the next
+   * tap try again.
+   */
+  #hurry = () => void laterScreens().then(() => this.#builds.start(), console.error);
   // The home page gets a task of its own after the tab bar's.
   #home = <NextTask>{() => h(homePage, {})}</NextTask>;
   #redraw = () => this.forceUpdate();
@@ -93,7 +98,7 @@ export class IndexPage extends Component {
 
   override componentDidMount(): void {
     this.#provide.addListener(this.#redraw);
-    void laterScreensArrived.then(() => this.#builds.start());
+    whenIdle(this.#hurry);
   }
 
   override componentWillUnmount(): void {

@@ -9,30 +9,20 @@
 import { Component, type ComponentType, h } from 'preact';
 import type * as Screens from './screens';
 
-/**
- * A value loaded once and shared: `get` starts (or joins) the load, `now` is the value once it is in,
- * `arrived` completes when it comes in, whoever asked for it.
- */
+/** A value loaded once and shared: `get` starts (or joins) the load, `now` is the value once it is in. */
 export interface CachedLoad<T> {
   get: () => Promise<T>;
   now: () => T | null;
-  arrived: Promise<T>;
 }
 
 export function cachedLoad<T>(load: () => Promise<T>): CachedLoad<T> {
   let value: T | null = null;
   let pending: Promise<T> | null = null;
-  let arrive: (loaded: T) => void = () => {};
-  const arrived = new Promise<T>((resolve) => {
-    arrive = resolve;
-  });
   return {
-    arrived,
     get: () => {
       pending ??= load().then(
         (loaded) => {
           value = loaded;
-          arrive(loaded);
           return loaded;
         },
         (error: unknown) => {
@@ -94,8 +84,6 @@ const later = cachedLoad<ScreensModule>(() => import('./screens'));
 
 /** The later chunk, fetched once. */
 export const laterScreens = later.get;
-/** Completes when the later chunk has come in; asks for nothing. */
-export const laterScreensArrived = later.arrived;
 
 /** The chunk's screens: everything it exports but the consent dialog's opener. */
 type ScreenName = Exclude<keyof ScreensModule, 'openConsentDialog'>;

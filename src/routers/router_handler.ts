@@ -1,13 +1,8 @@
 import { h } from 'preact';
 import { GOODS_ID_PREFIX, NOT_FOUND_LINE, say } from '../log_lines';
 import { agreementUrls } from '../net';
-import { Handler, type RouteParams, whenIdle } from '../toolkit';
-import { laterScreen, laterScreens } from './lazy';
-
-/** Fetches the later chunk once the first view has settled, so that a tap never waits for a screen. */
-export function preloadScreens(): void {
-  whenIdle(() => void laterScreens().catch(console.error));
-}
+import { Handler, type RouteParams } from '../toolkit';
+import { laterScreen } from './lazy';
 
 /** The first "id" value, after writing the handler's console line. */
 function takeId(params: RouteParams): string | null {

@@ -98,7 +98,7 @@ export function whenIdle(task: () => void, maxWait = 8000): void {
   // Lazy pictures far off screen, in a hidden tab or under another screen never arrive, so only those
   // near the view count.
   const pictureArriving = () =>
-    Array.from(document.images).some((img) => {
+    Array.from(document.querySelectorAll('img')).some((img) => {
       if (img.complete || img.closest('[hidden], [inert]')) return false;
       if (img.loading !== 'lazy') return true;
       const box = img.getBoundingClientRect();

@@ -44,6 +44,9 @@ export default defineConfig({
     rollupOptions: {
       // The app's modules run nothing on import but their style sheets (main.tsx is the entry), so a
       // piece re-exported from the toolkit's index lands only in the chunks of the screens that use it.
+      // The rule this sets: a module imported only for what it does on import (`import './x'`) runs in
+      // dev and is gone from the build. Hand such work over through a call or a value instead, as
+      // popupRoute() hands the navigator its popup drawing with each route.
       treeshake: { moduleSideEffects: (id: string) => !/[\\/]src[\\/].*\.tsx?$/.test(id) },
     },
   },

@@ -36,36 +36,10 @@ export const CATEGORY_NAME_PREFIX = '_';
 /** An agreement page opened from the consent dialog. */
 export const AGREEMENT_PAGE_LINE = '1111';
 
-/** A console line, or what makes it once its turn comes. */
-export type Line = unknown | (() => unknown);
-
-const waiting: (() => unknown)[] = [];
-/** Lines written per task while a run drains: a long run of lines never blocks for long. */
-const LINES_PER_TASK = 8;
-
-function drain(): void {
-  for (const make of waiting.splice(0, LINES_PER_TASK)) console.log(make());
-  if (waiting.length) setTimeout(drain, 0);
-}
-
 /**
- * Writes one console line after every line still waiting, so the order stays as written; at once when
- * none waits. Every app line goes through here.
+ * Writes one console line, at once. The home grid's hundred lines cost about 2 ms at 4× CPU; only a
+ * debugging client listening to the console (the bench's) makes them 9 ms, so they are not spread over tasks.
  */
 export function say(line: unknown): void {
-  if (waiting.length === 0) console.log(line);
-  else waiting.push(() => line);
-}
-
-/** Writes a run of lines over the next tasks, a few per task, in order and after any still waiting. */
-export function sayLater(lines: readonly Line[]): void {
-  if (lines.length === 0) return;
-  const idle = waiting.length === 0;
-  for (const line of lines) waiting.push(typeof line === 'function' ? (line as () => unknown) : () => line);
-  if (idle) setTimeout(drain, 0);
-}
-
-/** Writes every line still waiting at once: a test's lines never spill into the next one's. */
-export function sayWaiting(): void {
-  for (const make of waiting.splice(0)) console.log(make());
+  console.log(line);
 }

@@ -3,10 +3,16 @@ import { consentLikelyAsked } from './pages/home/consent';
 import { IndexPage } from './pages/index_page';
 import { CurrentIndexProvide } from './provide/currentIndex';
 import { Application } from './routers/application';
-import { NextTask } from './routers/lazy';
-import { preloadScreens } from './routers/router_handler';
 import { Routes } from './routers/routes';
-import { ChangeNotifierProvider, lightTheme, Navigator, Router, SharedPreferences } from './toolkit';
+import {
+  afterTask,
+  ChangeNotifierProvider,
+  lightTheme,
+  Navigator,
+  NextTask,
+  Router,
+  SharedPreferences,
+} from './toolkit';
 
 export const APP_TITLE = 'xxxx';
 
@@ -46,7 +52,7 @@ export function takeOver(shell: HTMLElement | null, root: HTMLElement): void {
   shell.setAttribute('aria-hidden', 'true');
   // The home page renders a task after the frame around it.
   if (!root.querySelector('[data-tab="0"] > *')) {
-    setTimeout(() => takeOver(shell, root), 0);
+    afterTask(() => takeOver(shell, root));
     return;
   }
   const pictures = Array.from(root.querySelectorAll('img')).filter(
@@ -76,8 +82,8 @@ export function afterHeader(shell: HTMLElement | null, start: () => void): void 
     if (started) return;
     started = true;
     // A page in the background gets no frames: it starts at once rather than when it is next shown.
-    if (document.hidden) setTimeout(start, 0);
-    else requestAnimationFrame(() => setTimeout(start, 0));
+    if (document.hidden) afterTask(start);
+    else requestAnimationFrame(() => afterTask(start));
   };
   head.addEventListener('load', go, { once: true });
   head.addEventListener('error', go, { once: true });
@@ -93,7 +99,6 @@ if (root) {
     startApp(root);
     takeOver(shell, root);
   });
-  preloadScreens();
   // The offline worker, once the page has loaded, so it never competes with the first view.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     addEventListener('load', () => navigator.serviceWorker.register('./sw.js', { scope: './' }));

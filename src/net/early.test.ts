@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describeError } from '../describe_error';
 import { captureConsole } from '../testing/content';
 import { logPlain } from './later_endpoints';
-import { describeError, postContent } from './request';
+import { postContent } from './request';
 import { requestKey } from './wire';
 
 const HOME = { page: 1, pageSize: 30 };

@@ -99,8 +99,6 @@ export async function postJson(
   return text;
 }
 
-export { describeError };
-
 /** One fetch operation: post, write the call site's lines, complete with the answer or null. */
 export async function postContent(
   path: string,

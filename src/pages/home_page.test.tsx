@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { h } from 'preact';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NOT_FOUND_LINE } from '../routers/router_handler';
+import { NOT_FOUND_LINE } from '../log_lines';
 import { captureConsole, cats, failingAnswers, fakeService, renderInNavigator } from '../testing/content';
 import { homePage } from './home_page';
 
@@ -26,28 +26,27 @@ describe('homePage', () => {
   it('asks for 30 cats, draws 30 thumbnails and writes the lines of each build in order', async () => {
     const data = cats(30);
     const { service } = openHome({ '/ad/mmbk3': { data } });
+    // The grid builds over several tasks; its lines are all written with its first build.
+    await waitFor(() => expect(circles().length).toBeGreaterThan(0));
+    expect(lines).toEqual([
+      '-----------obj',
+      '0',
+      D29,
+      JSON.stringify({ data }),
+      D30,
+      JSON.stringify(data),
+      '-----------obj',
+      '30',
+      ...data.flatMap((c) => [
+        '1R-----------------------------',
+        JSON.stringify(c),
+        '1R------------------------------',
+      ]),
+    ]);
     await waitFor(() => expect(circles()).toHaveLength(30));
     expect(service.seen).toEqual([{ path: '/ad/mmbk3', body: '{"page":1,"pageSize":30}' }]);
     expect(names()).toEqual(data.map((c) => c.title));
     expect(document.querySelectorAll('.cat-grid img')).toHaveLength(30);
-    // The grid's lines may still be on their way over the next tasks.
-    await waitFor(() =>
-      expect(lines).toEqual([
-        '-----------obj',
-        '0',
-        D29,
-        JSON.stringify({ data }),
-        D30,
-        JSON.stringify(data),
-        '-----------obj',
-        '30',
-        ...data.flatMap((c) => [
-          '1R-----------------------------',
-          JSON.stringify(c),
-          '1R------------------------------',
-        ]),
-      ]),
-    );
   });
 
   it('asks for every thumbnail at once and ahead, and keeps the places of the items still to come', async () => {

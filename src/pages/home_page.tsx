@@ -1,9 +1,10 @@
 import { h } from 'preact';
-import { GRID_MARK, RECORD_AFTER, RECORD_BEFORE, sayLater } from '../log_lines';
+import { GRID_MARK, RECORD_AFTER, RECORD_BEFORE, say } from '../log_lines';
 import { textForm } from '../net';
 import { HOME_PAGE_SIZE } from '../net/wire';
 import { Application } from '../routers/application';
 import { AssetImage, Scaffold, SharedPreferences, Tappable } from '../toolkit';
+import { CatListScreen } from './cat_list_screen';
 import {
   APP_NAME,
   FEATURE_HEIGHT,
@@ -13,7 +14,7 @@ import {
   HEADER_HEIGHT,
   HEADER_WIDTH,
 } from './first_view';
-import { CatGrid, CatListScreen } from './home/cat_grid';
+import { CatGrid } from './home/cat_grid';
 import { checkConsent, consentText, showConsentDialog } from './home/consent';
 import './home_page.css';
 
@@ -25,6 +26,7 @@ export function homePage() {
   return h(_TestPageState, {});
 }
 
+// A name the app's contract fixes (docs/ARCHITECTURE.md, "Fixed names").
 class _TestPageState extends CatListScreen {
   /** The pending key-value preferences, requested with the state, for the first-launch consent check. */
   preferences: Promise<SharedPreferences> = SharedPreferences.getInstance();
@@ -48,12 +50,13 @@ class _TestPageState extends CatListScreen {
 
   buildGrid() {
     const { cats } = this.state;
-    // About a hundred lines: written over the next tasks, in order, while the grid is built.
-    sayLater([
-      GRID_MARK,
-      String(cats.length),
-      ...cats.flatMap((cat) => [RECORD_BEFORE, () => textForm(cat), RECORD_AFTER]),
-    ]);
+    say(GRID_MARK);
+    say(String(cats.length));
+    for (const cat of cats) {
+      say(RECORD_BEFORE);
+      say(textForm(cat));
+      say(RECORD_AFTER);
+    }
     return (
       <CatGrid
         cats={cats}

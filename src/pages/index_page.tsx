@@ -1,74 +1,57 @@
 import { Component, type ComponentType, h, type VNode } from 'preact';
 import { say } from '../log_lines';
 import { CurrentIndexProvide } from '../provide/currentIndex';
-import { NextTask, whenIdle } from '../routers/lazy';
-import { BottomNavigationBar, ProviderScope, type ProviderScopeValue, provided, Scaffold } from '../toolkit';
+import { laterScreens } from '../routers/lazy';
+import {
+  BottomNavigationBar,
+  type LineJob,
+  NextTask,
+  ProviderScope,
+  type ProviderScopeValue,
+  provided,
+  Scaffold,
+  TaskLine,
+  whenIdle,
+} from '../toolkit';
 import { tabItems } from './first_view';
 import { homePage } from './home_page';
 import './index_page.css';
 
-let tabPages: Promise<readonly ComponentType[]> | null = null;
-
-/** The pages of the tabs behind the home tab, from the second; they come with the later screens. */
-function loadTabPages(): Promise<readonly ComponentType[]> {
-  tabPages ??= import('../routers/screens').then(
-    (m) => [m.readPage, m.picPage, m.aboutPage],
-    (error: unknown) => {
-      // The next tap on a tab tries again.
-      tabPages = null;
-      throw error;
-    },
-  );
-  return tabPages;
-}
-
-/**
- * The later tabs' slots and what builds them once their chunk is in: one page per task, so that no
- * build blocks for long, a selected tab first.
- */
-function laterTabs() {
-  const waiting = new Set<TabSlot>();
-  let building = false;
-  const next = (pages: readonly ComponentType[]) => {
-    const slot = [...waiting].sort((a, b) => Number(b.props.selected) - Number(a.props.selected))[0];
-    if (building || !slot) return;
-    waiting.delete(slot);
-    building = true;
-    slot.setState({ body: h(pages[slot.props.tab - 1] as ComponentType, {}) }, () =>
-      setTimeout(() => {
-        building = false;
-        next(pages);
-      }, 0),
-    );
-  };
-  // The first build waits a task after the chunk's evaluation, which it would otherwise lengthen.
-  const hurry = () =>
-    void loadTabPages().then((pages) => void setTimeout(() => next(pages), 0), console.error);
-  return { waiting, hurry };
-}
-
 interface SlotProps {
   tab: number;
   selected: boolean;
-  later: ReturnType<typeof laterTabs>;
-  /** The page built at start; the later tabs have none and wait for theirs. */
+  /** The page built at start; the later tabs have none and build theirs once the shell lets them. */
   first?: VNode;
+  /** Where the later tabs queue their builds, one per task. */
+  builds: TaskLine;
+  /** Asks for the later chunk now rather than when the first view is idle. */
+  hurry: () => void;
 }
 
 /** One tab's page, built once and kept alive; shown only while selected and built. */
 class TabSlot extends Component<SlotProps, { body: VNode | null }> {
   override state = { body: this.props.first ?? null };
+  #withdraw?: () => void;
+
+  #build: LineJob = (done) =>
+    void laterScreens().then((m) => {
+      const page = [m.readPage, m.picPage, m.aboutPage][this.props.tab - 1] as ComponentType;
+      this.setState({ body: h(page, {}) }, done);
+    }, done);
 
   override componentDidMount(): void {
-    if (!this.state.body) this.props.later.waiting.add(this);
+    if (!this.state.body) this.#withdraw = this.props.builds.add(this.#build, this.props.selected);
   }
 
   override componentDidUpdate(): void {
-    if (this.props.selected && !this.state.body) this.props.later.hurry();
+    if (this.props.selected && !this.state.body) {
+      this.props.builds.hurry(this.#build);
+      this.props.hurry();
+    }
   }
 
   override componentWillUnmount(): void {
-    this.props.later.waiting.delete(this);
+    this.#withdraw?.();
   }
 
   override render({ tab, selected }: SlotProps, { body }: { body: VNode | null }) {
@@ -89,7 +72,14 @@ class TabSlot extends Component<SlotProps, { body: VNode | null }> {
 export class IndexPage extends Component {
   static override contextType = ProviderScope;
   #provide: CurrentIndexProvide;
-  #later = laterTabs();
+  /** The later tabs' builds, started once their chunk is in. */
+  #builds = new TaskLine();
+  /**
+   * Asks for the later chunk (the later tabs and every pushed screen) and starts the builds once it is in:
+   * when the first view has settled, or at once for a tap on a later tab. A failed fetch lets the next
+   * tap try again.
+   */
+  #hurry = () => void laterScreens().then(() => this.#builds.start(), console.error);
   // The home page gets a task of its own after the tab bar's.
   #home = <NextTask>{() => h(homePage, {})}</NextTask>;
   #redraw = () => this.forceUpdate();
@@ -101,7 +91,7 @@ export class IndexPage extends Component {
 
   override componentDidMount(): void {
     this.#provide.addListener(this.#redraw);
-    whenIdle(this.#later.hurry);
+    whenIdle(this.#hurry);
   }
 
   override componentWillUnmount(): void {
@@ -131,7 +121,8 @@ export class IndexPage extends Component {
                 key={item.label}
                 tab={i}
                 selected={i === index}
-                later={this.#later}
+                builds={this.#builds}
+                hurry={this.#hurry}
                 first={i === 0 ? this.#home : undefined}
               />
             ))}

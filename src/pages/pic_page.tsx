@@ -5,8 +5,16 @@
 import { h } from 'preact';
 import { CAT_LIST_LINE, say } from '../log_lines';
 import { fetchPictures, RecordLoader } from '../net';
-import { NextTask } from '../routers/lazy';
-import { AppBar, RefreshController, RefreshList, Scaffold, Screen, TabBar, TabController } from '../toolkit';
+import {
+  AppBar,
+  NextTask,
+  RefreshController,
+  RefreshList,
+  Scaffold,
+  Screen,
+  TabBar,
+  TabController,
+} from '../toolkit';
 import { MoreCatPage } from './pic/more_cat';
 import { PictureCard } from './pic/picture_card';
 import './pic_page.css';
@@ -30,6 +38,7 @@ export function picPage(_props: object) {
   return h(_MSTabbarDemo3State, {});
 }
 
+// A name the app's contract fixes (docs/ARCHITECTURE.md, "Fixed names").
 class _MSTabbarDemo3State extends Screen<object, Fields> {
   readonly tabTitles = tabTitles;
   readonly _controller = new TabController(tabTitles.length);

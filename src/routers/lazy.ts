@@ -1,54 +1,61 @@
 /**
- * Pushed screens load on demand: a lazy screen renders its component once the module has arrived, at
- * once when it already has, so a screen fetched ahead while the first view was idle opens without a wait.
+ * The later chunk (`routers/screens.ts`: every pushed screen, the three tabs behind the home tab, the
+ * consent dialog) and the one loader every user of it goes through. The chunk is fetched once, while
+ * the first view is idle or at once when something needs it; a failed fetch lets the next call try again.
  *
- *   const detail = lazyScreen(() => import('../pages/home/detail').then((m) => m.DetailsPage));
- *   h(detail.screen, { goodsId })      // inside a handler
- *   whenIdle(() => detail.preload());  // after start-up
- *
- * A failed load leaves the page empty and lets the next open try again.
+ *   laterScreens().then((m) => m.openConsentDialog(…));   // code that needs the chunk
+ *   h(laterScreen('DetailsPage'), { goodsId })            // a screen that renders once the chunk is in
  */
-import { Component, type ComponentType, h, type VNode } from 'preact';
+import { Component, type ComponentType, h } from 'preact';
+import type * as Screens from './screens';
 
-export interface LazyScreen<P> {
-  screen: ComponentType<P>;
-  preload: () => Promise<ComponentType<P> | null>;
+/** A value loaded once and shared: `get` starts (or joins) the load, `now` is the value once it is in. */
+export interface CachedLoad<T> {
+  get: () => Promise<T>;
+  now: () => T | null;
 }
 
-/** A lazy screen's component; `load` resolves to the component it renders. */
+export function cachedLoad<T>(load: () => Promise<T>): CachedLoad<T> {
+  let value: T | null = null;
+  let pending: Promise<T> | null = null;
+  return {
+    get: () => {
+      pending ??= load().then(
+        (loaded) => {
+          value = loaded;
+          return loaded;
+        },
+        (error: unknown) => {
+          pending = null;
+          throw error;
+        },
+      );
+      return pending;
+    },
+    now: () => value,
+  };
+}
+
+/** A component that renders `pick`'s component once `source` is in, at once when it already is. */
 export type LazyComponent<P> = ComponentType<P> & { load: () => Promise<ComponentType<P> | null> };
 
-/** What a component renders once loaded: a lazy screen's component, or the component itself. */
-export function loadedComponent(type: unknown): Promise<unknown> {
-  const load = (type as Partial<LazyComponent<object>> | null)?.load;
-  return typeof load === 'function' ? load() : Promise.resolve(type);
-}
-
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P> | null> | null = null;
-
-  const preload = () => {
-    pending ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        pending = null;
-        console.error(error);
-        return null;
-      },
-    );
-    return pending;
-  };
+export function lazyComponent<M, P extends object>(
+  source: CachedLoad<M>,
+  pick: (loaded: M) => ComponentType<P>,
+): LazyComponent<P> {
+  // A failed load is written once per open; the next open tries again.
+  const load = () =>
+    source.get().then(pick, (error: unknown) => {
+      console.error(error);
+      return null;
+    });
 
   class Lazy extends Component<P, { ready: boolean }> {
     #gone = false;
 
     override componentDidMount(): void {
-      if (loaded) return;
-      void preload().then((component) => {
+      if (source.now()) return;
+      void load().then((component) => {
         if (component && !this.#gone) this.setState({ ready: true });
       });
     }
@@ -58,55 +65,37 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     }
 
     override render(props: P) {
-      return loaded ? h(loaded, props) : null;
+      const loaded = source.now();
+      return loaded ? h(pick(loaded), props) : null;
     }
   }
 
-  (Lazy as unknown as LazyComponent<P>).load = preload;
-  return { screen: Lazy as ComponentType<P>, preload };
+  return Object.assign(Lazy as ComponentType<P>, { load });
 }
 
-/**
- * Runs `task` once the first view has settled: every picture it asked for has arrived (or `maxWait` has
- * passed), then the browser is idle, so the fetch never competes with what the user is looking at.
- */
-export function whenIdle(task: () => void, maxWait = 8000): void {
-  if (typeof window === 'undefined') return;
-  const started = performance.now();
-  const idle = (fn: () => void) =>
-    'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200);
-  // Lazy pictures far off screen, in a hidden tab or under another screen never arrive, so only those
-  // near the view count.
-  const pictureArriving = () =>
-    Array.from(document.images).some((img) => {
-      if (img.complete || img.closest('[hidden], [inert]')) return false;
-      if (img.loading !== 'lazy') return true;
-      const box = img.getBoundingClientRect();
-      return box.height > 0 && box.top < window.innerHeight * 3;
-    });
-  const check = () => {
-    if (document.readyState === 'complete' && (!pictureArriving() || performance.now() - started > maxWait)) {
-      idle(task);
-    } else {
-      setTimeout(check, 250);
-    }
-  };
-  check();
+/** What a component renders once loaded: a lazy component's component, or the component itself. */
+export function loadedComponent(type: unknown): Promise<unknown> {
+  const load = (type as Partial<LazyComponent<object>> | null)?.load;
+  return typeof load === 'function' ? load() : Promise.resolve(type);
 }
 
-/** Renders its children a task after it mounts: the frame around it and what is inside block apart. */
-export class NextTask extends Component<{ children: () => VNode }, { ready?: boolean }> {
-  #timer?: ReturnType<typeof setTimeout>;
+type ScreensModule = typeof Screens;
+const later = cachedLoad<ScreensModule>(() => import('./screens'));
 
-  override componentDidMount(): void {
-    this.#timer = setTimeout(() => this.setState({ ready: true }), 0);
-  }
+/** The later chunk, fetched once. */
+export const laterScreens = later.get;
 
-  override componentWillUnmount(): void {
-    clearTimeout(this.#timer);
-  }
+/** The chunk's screens: everything it exports but the consent dialog's opener. */
+type ScreenName = Exclude<keyof ScreensModule, 'openConsentDialog'>;
 
-  override render() {
-    return this.state.ready ? this.props.children() : null;
-  }
+const made = new Map<ScreenName, unknown>();
+
+/** The later chunk's screen `name`, as a component that renders it once the chunk is in. */
+export function laterScreen<K extends ScreenName>(name: K): ScreensModule[K] {
+  if (!made.has(name))
+    made.set(
+      name,
+      lazyComponent(later, (m) => m[name] as ComponentType<object>),
+    );
+  return made.get(name) as ScreensModule[K];
 }

@@ -1,5 +1,6 @@
 import type { VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NOT_FOUND_LINE } from '../log_lines';
 import { aboutsPage } from '../pages/about/abouts';
 import { concatPage } from '../pages/about/concat';
 import { xyPage } from '../pages/about/xy';
@@ -15,7 +16,6 @@ import { listDetailPage } from '../pages/read/detail';
 import { readListPage } from '../pages/read/list';
 import { type BuildContext, lightTheme, Router } from '../toolkit';
 import { loadedComponent } from './lazy';
-import { NOT_FOUND_LINE } from './router_handler';
 import { Routes } from './routes';
 
 function configured(): Router {

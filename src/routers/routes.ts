@@ -1,5 +1,5 @@
 import { type Router, TransitionType } from '../toolkit';
-import { lazyScreen } from './lazy';
+import { laterScreen } from './lazy';
 import * as h from './router_handler';
 
 /** The route table, in registration order. */
@@ -19,13 +19,11 @@ export const routeTable = [
   ['/read/detail/:id', h.readDetailHandler],
 ] as const;
 
-// Rarely needed at all, so it comes with the later screens.
-const notFoundPage = lazyScreen(() => import('./screens').then((m) => m.NotFound));
-
 export class Routes {
   static configureRoutes(router: Router): void {
     router.notFoundHandler = h.notFoundHandler;
-    router.notFoundPage = notFoundPage.screen;
+    // Rarely needed at all, so it comes with the later screens.
+    router.notFoundPage = laterScreen('NotFound');
     for (const [path, handler] of routeTable) {
       router.define(path, { handler, transitionType: TransitionType.inFromRight });
     }

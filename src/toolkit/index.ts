@@ -38,6 +38,7 @@ export { Scaffold } from './scaffold';
 export { AppBar, BackButton, ChevronLeft } from './scaffold/app_bar';
 export { Screen } from './screen';
 export { clampTabIndex, scrollOffsetFor, TabBar, TabController } from './tabs';
+export { afterTask, type LineJob, NextTask, TaskLine, whenIdle } from './tasks';
 export { lightTheme, type ThemeData } from './theme';
 export {
   type FrameHost,

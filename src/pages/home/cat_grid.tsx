@@ -9,14 +9,13 @@
  */
 
 import { Component } from 'preact';
-import { say } from '../../log_lines';
-import { fetchCatList, firstImage, idText, RecordLoader, textField, textForm } from '../../net';
+import { firstImage, idText, RecordLoader, textField } from '../../net';
 import {
+  afterTask,
   Following,
   NetworkImage,
   RetryLine,
   type RetrySource,
-  Screen,
   Tappable,
   WrapGrid,
 } from '../../toolkit';
@@ -74,16 +73,16 @@ class Places extends Following<RecordLoader, { count: number }> {
 
 export class CatGrid extends Component<CatGridProps, { built: number }> {
   override state = { built: this.props.batch ?? Number.POSITIVE_INFINITY };
-  #timer?: ReturnType<typeof setTimeout>;
+  #pending?: () => void;
 
   /** `batch` more items each task until all are built. */
   #buildMore(): void {
     const { batch, cats } = this.props;
-    if (batch === undefined || this.#timer !== undefined || this.state.built >= cats.length) return;
-    this.#timer = setTimeout(() => {
-      this.#timer = undefined;
+    if (batch === undefined || this.#pending || this.state.built >= cats.length) return;
+    this.#pending = afterTask(() => {
+      this.#pending = undefined;
       this.setState((s) => ({ built: s.built + batch }));
-    }, 0);
+    });
   }
 
   override componentDidMount(): void {
@@ -95,7 +94,7 @@ export class CatGrid extends Component<CatGridProps, { built: number }> {
   }
 
   override componentWillUnmount(): void {
-    clearTimeout(this.#timer);
+    this.#pending?.();
   }
 
   override render(props: CatGridProps) {
@@ -138,29 +137,5 @@ export class CatGrid extends Component<CatGridProps, { built: number }> {
         })}
       </WrapGrid>
     );
-  }
-}
-
-/**
- * Base of the screens that load one page of the cat list at set-up: the answer's "data" list replaces
- * `cats` and is written to the console; anything else leaves the screen as it was.
- */
-export abstract class CatListScreen<P = object> extends Screen<P, { cats: unknown[] }> {
-  override state = { cats: [] as unknown[] };
-  protected abstract readonly pageSize: number;
-  protected readonly loader = new RecordLoader(this);
-
-  override componentDidMount(): void {
-    void this.loader.run(
-      () => this.getHttp(),
-      (cats) => {
-        say(textForm(cats));
-        this.setState({ cats });
-      },
-    );
-  }
-
-  getHttp(): Promise<unknown> {
-    return fetchCatList(this.pageSize);
   }
 }

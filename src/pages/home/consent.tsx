@@ -1,4 +1,5 @@
 import { say } from '../../log_lines';
+import { laterScreens } from '../../routers/lazy';
 import type { BuildContext, SharedPreferences } from '../../toolkit';
 
 /** The preference that holds the consent: "false" once the user agreed. */
@@ -45,7 +46,7 @@ export function showConsentDialog(
   preferences: Promise<SharedPreferences>,
   exit?: () => boolean,
 ): void {
-  void import('../../routers/screens').then(
+  void laterScreens().then(
     (m) => m.openConsentDialog(context, preferences, exit),
     (error: unknown) => console.error(error),
   );

@@ -47,6 +47,7 @@ export function readDetail(records: unknown[]): DetailFields | string {
   };
 }
 
+// A name the app's contract fixes (docs/ARCHITECTURE.md, "Fixed names").
 class DetailState extends Screen<DetailProps, DetailFields> {
   override state: DetailFields = { records: [], title: '', coverUrl: '', sections: [] };
 

@@ -2,7 +2,8 @@ import { h } from 'preact';
 import { Application } from '../../routers/application';
 import { Scaffold } from '../../toolkit';
 import { TitleNavBar } from '../../utils/titleNavBar';
-import { CatGrid, CatListScreen } from './cat_grid';
+import { CatListScreen } from '../cat_list_screen';
+import { CatGrid } from './cat_grid';
 import './more_cat.css';
 
 /** Every cat of the encyclopedia at once, each opening its detail page. */
@@ -10,6 +11,7 @@ export function MoreCatPage(_props: object) {
   return h(_TestPageState, {});
 }
 
+// A name the app's contract fixes (docs/ARCHITECTURE.md, "Fixed names").
 class _TestPageState extends CatListScreen {
   protected readonly pageSize = 100;
 

@@ -25,6 +25,7 @@ export function picDetailPage(props: Props) {
   return h(_DetailPageState, props);
 }
 
+// A name the app's contract fixes (docs/ARCHITECTURE.md, "Fixed names").
 class _DetailPageState extends Screen<Props, Fields> {
   /** Made once the categories have arrived, with one tab per category. */
   _controller: TabController | null = null;

@@ -3,10 +3,9 @@
  * opening its picture category page by the cat's name.
  */
 import { h } from 'preact';
-import { say } from '../../log_lines';
-import { fetchCatList, RecordLoader, textField, textForm } from '../../net';
+import { textField } from '../../net';
 import { Application } from '../../routers/application';
-import { Screen } from '../../toolkit';
+import { CatListScreen } from '../cat_list_screen';
 import { CatGrid } from '../home/cat_grid';
 import './more_cat.css';
 
@@ -19,27 +18,9 @@ export function MoreCatPage(_props: object) {
   return h(_TestPageState, {});
 }
 
-interface Fields {
-  cats: unknown[];
-}
-
-class _TestPageState extends Screen<object, Fields> {
-  override state: Fields = { cats: [] };
-  readonly #loader = new RecordLoader(this);
-
-  override componentDidMount(): void {
-    void this.#loader.run(
-      () => this.getHttp(),
-      (cats) => {
-        this.setState({ cats });
-        say(textForm(cats));
-      },
-    );
-  }
-
-  getHttp(): Promise<unknown> {
-    return fetchCatList(GALLERY_PAGE_SIZE);
-  }
+// A name the app's contract fixes (docs/ARCHITECTURE.md, "Fixed names").
+class _TestPageState extends CatListScreen {
+  protected readonly pageSize = GALLERY_PAGE_SIZE;
 
   buildGrid() {
     return (
@@ -48,7 +29,7 @@ class _TestPageState extends Screen<object, Fields> {
         // The name goes into the path as it stands; a cat without a text name cannot be opened.
         openKey={(_cat, record) => textField(record, 'title')}
         onOpen={(title) => Application.router.navigateTo(this.context, `/pic/detail_cat/${title}`)}
-        retry={this.#loader}
+        retry={this.loader}
         batch={GALLERY_BATCH}
       />
     );

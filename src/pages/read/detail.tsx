@@ -29,6 +29,7 @@ interface Fields {
   blocks: unknown[];
 }
 
+// A name the app's contract fixes (docs/ARCHITECTURE.md, "Fixed names").
 class DetailState extends Screen<Props, Fields> {
   override state: Fields = { title: '', records: [], blocks: [] };
   readonly #loader = new RecordLoader(this);

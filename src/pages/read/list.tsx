@@ -50,6 +50,7 @@ interface Fields {
   articles: unknown[];
 }
 
+// A name the app's contract fixes (docs/ARCHITECTURE.md, "Fixed names").
 class DetailState extends Screen<Props, Fields> {
   readonly categoryTitles = categoryTitles;
   /** The next page to ask for; it moves on once per page that brought records. */

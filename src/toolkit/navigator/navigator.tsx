@@ -36,6 +36,8 @@ export interface RouteSpec {
   barrierColor?: string;
   /** Accessible name of the route's layer. */
   label?: string;
+  /** Popups: how the navigator draws this one; `popupRoute` sets it. */
+  popup?: PopupSupport;
   build: (context: BuildContext) => ComponentChildren;
 }
 
@@ -68,7 +70,11 @@ function layerKeyframes(transition: Transition): Keyframes | null {
   return transition === 'fade' ? [{ opacity: 0 }, { opacity: 1 }] : null;
 }
 
-/** What popups add to the navigator (popup.tsx): it comes with the screens that open them. */
+/**
+ * What popups add to the navigator (popup.tsx). It comes with the screens that open them, handed over
+ * with each popup route rather than registered on import: an import kept only for its effect is gone
+ * from the build (vite.config.ts).
+ */
 export interface PopupSupport {
   /** The popup's parts that move for `transition`, with their frames. */
   parts(layer: HTMLElement, transition: Transition): [HTMLElement | null, Keyframes][];
@@ -76,12 +82,6 @@ export interface PopupSupport {
   focusTarget(layer: HTMLElement, spec: RouteSpec, id: number): HTMLElement;
   /** The backdrop and the dialog box around `content`. */
   render(navigator: NavigatorState, spec: RouteSpec, content: VNode): ComponentChildren;
-}
-
-let popups: PopupSupport | null = null;
-
-export function supportPopups(support: PopupSupport): void {
-  popups = support;
 }
 
 interface NavigatorProps {
@@ -320,7 +320,7 @@ export class NavigatorState extends Component<NavigatorProps> {
     };
     const parts: [HTMLElement | null, Keyframes | null][] = [
       [layer, layerKeyframes(transition)],
-      ...(entry.spec.kind === 'popup' && popups ? popups.parts(layer, transition) : []),
+      ...(entry.spec.popup?.parts(layer, transition) ?? []),
     ];
     const running = parts
       .filter((p): p is [HTMLElement, Keyframes] => p[0] !== null && p[1] !== null)
@@ -358,8 +358,7 @@ export class NavigatorState extends Component<NavigatorProps> {
 
   #focusInto(entry: Entry, layer: HTMLElement): void {
     if (entry.phase !== 'entering') return;
-    const target =
-      entry.spec.kind === 'popup' && popups ? popups.focusTarget(layer, entry.spec, entry.id) : layer;
+    const target = entry.spec.popup?.focusTarget(layer, entry.spec, entry.id) ?? layer;
     target.focus({ preventScroll: true });
   }
 
@@ -417,7 +416,7 @@ export class NavigatorState extends Component<NavigatorProps> {
         class={`tk-nav__layer tk-nav__overlay tk-nav__overlay--${spec.transition ?? 'fade'}${leavingClass}`}
         inert={covered || leaving}
       >
-        {popups?.render(this, spec, content)}
+        {spec.popup?.render(this, spec, content)}
       </div>
     );
   }

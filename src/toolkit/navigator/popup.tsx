@@ -5,7 +5,7 @@
  *
  *   context.navigator.push(popupRoute({ transition: 'sheet', build: (ctx) => <Sheet /> }));
  */
-import { type PopupSupport, type RouteSpec, supportPopups } from './navigator';
+import type { PopupSupport, RouteSpec } from './navigator';
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select, textarea, iframe, [tabindex]:not([tabindex="-1"])';
@@ -90,8 +90,7 @@ const support: PopupSupport = {
   },
 };
 
-/** A popup route over the route below it, with a backdrop. */
-export function popupRoute(spec: Omit<RouteSpec, 'kind'>): RouteSpec {
-  supportPopups(support);
-  return { ...spec, kind: 'popup' };
+/** A popup route over the route below it, with a backdrop; it carries what draws it. */
+export function popupRoute(spec: Omit<RouteSpec, 'kind' | 'popup'>): RouteSpec {
+  return { ...spec, kind: 'popup', popup: support };
 }

@@ -5,7 +5,8 @@
  *     override componentDidMount() { fetchFoo().then((a) => this.setState({ items: dataList(a) ?? [] })); }
  *   }
  *
- * `this.mounted` tells whether the screen is still open; `this.context` is the BuildContext.
+ * `this.mounted` tells whether the screen is still open; `this.context` is the BuildContext. A tear-down
+ * is a method (`override componentWillUnmount() {…}`), never an arrow-function field.
  */
 import { Component } from 'preact';
 import { type BuildContext, BuildContextContext } from '../navigator/context';
@@ -18,12 +19,24 @@ export abstract class Screen<P = object, S = object> extends Component<P, S> {
 
   constructor(props: P, context?: unknown) {
     super(props, context);
-    // Wrap the subclass's tear-down so no override can forget to mark the screen closed.
-    const own = this.componentWillUnmount;
-    this.componentWillUnmount = () => {
-      this.#closed = true;
-      own?.call(this);
-    };
+    // Whatever tear-down the screen has (its own method, or one a context wraps around it), calling it
+    // marks the screen closed first, so no override can forget to. The property cannot be redefined: a
+    // subclass that declares its tear-down as a field rather than a method throws the first time it is
+    // built, instead of leaving the screen open for ever.
+    let tearDown = this.componentWillUnmount;
+    Object.defineProperty(this, 'componentWillUnmount', {
+      get: () => {
+        const own = tearDown;
+        return () => {
+          this.#closed = true;
+          own?.call(this);
+        };
+      },
+      set: (next: (() => void) | undefined) => {
+        tearDown = next;
+      },
+      configurable: false,
+    });
   }
 
   /** False once the screen has closed. */

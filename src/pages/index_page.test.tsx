@@ -1,0 +1,30 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
+import { MyApp } from '../main';
+import { CurrentIndexProvide } from '../provide/currentIndex';
+import { fakeService } from '../testing/content';
+import { ChangeNotifierProvider } from '../toolkit';
+
+const slot = (tab: number) => document.querySelector(`[data-tab="${tab}"]`) as HTMLElement;
+const built = () => [1, 2, 3].filter((tab) => slot(tab).childElementCount > 0);
+
+describe('the tab shell', () => {
+  it('builds a tapped later tab first, then the others one per task, each hidden until built', async () => {
+    fakeService({});
+    // The first view never settles here, so only the tap asks for the later tabs.
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    render(
+      <ChangeNotifierProvider create={() => new CurrentIndexProvide()}>
+        <MyApp />
+      </ChangeNotifierProvider>,
+    );
+    const tab = await screen.findByRole('tab', { name: '喵酱趣图' });
+    expect(built()).toEqual([]);
+    fireEvent.click(tab);
+    await waitFor(() => expect(built()).toEqual([2]));
+    expect(slot(2).hidden).toBe(false);
+    expect([slot(1).hidden, slot(3).hidden]).toEqual([true, true]);
+    await waitFor(() => expect(built()).toEqual([1, 2, 3]));
+    expect(slot(2).hidden).toBe(false);
+  });
+});

@@ -1,6 +1,8 @@
 import { say } from '../../log_lines';
 import { laterScreens } from '../../routers/lazy';
 import type { BuildContext, SharedPreferences } from '../../toolkit';
+// The piece itself, not the toolkit's index: the page's early script bundles this module.
+import { storedTextNow } from '../../toolkit/preferences';
 
 /** The preference that holds the consent: "false" once the user agreed. */
 export const CONSENT_KEY = 'ysxianshi';
@@ -20,11 +22,7 @@ export function needsConsent(stored: string | null): boolean {
  * stored value only (its durable copy, read later, may still hold an agreement the storage lost).
  */
 export function consentLikelyAsked(): boolean {
-  try {
-    return needsConsent(localStorage.getItem(CONSENT_KEY));
-  } catch {
-    return true;
-  }
+  return needsConsent(storedTextNow(CONSENT_KEY));
 }
 
 /** Reads the consent once the preferences are there; asks in a later turn when it is not given. */

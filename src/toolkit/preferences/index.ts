@@ -26,6 +26,18 @@ function defaultStorage(): TextStorage | null {
   }
 }
 
+/**
+ * The text stored under `key` as the device's storage has it now, for a guess made before the preferences
+ * are open (their durable copy may still hold what the storage lost); null when none or unreachable.
+ */
+export function storedTextNow(key: string): string | null {
+  try {
+    return defaultStorage()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 export class SharedPreferences {
   /** Values written in this run, so a failed write still reads back until the app closes. */
   readonly #written = new Map<string, string>();

@@ -107,8 +107,11 @@ export function pwa() {
       sourcemap: false,
       runtimeCaching: [
         {
-          // A picture, or one of those the page asks the worker to keep (a message, not a fetch).
-          urlPattern: ({ request, event }) => request.destination === 'image' || event?.type === 'message',
+          // A picture, or what a first visit loaded, which the page names in a message (the precached files
+          // are answered before this, the content requests after it).
+          urlPattern: ({ request, url, event, sameOrigin }) =>
+            request.destination === 'image' ||
+            (event?.type === 'message' && sameOrigin && !/\/ad\//.test(url.pathname)),
           handler: 'StaleWhileRevalidate',
           options: {
             cacheName: 'purrlo-pictures',
@@ -124,6 +127,24 @@ export function pwa() {
             expiration: { maxEntries: 60, maxAgeSeconds: 30 * DAY },
             plugins: [keepWhole],
             rangeRequests: true,
+          },
+        },
+        {
+          // A first visit's home list, named in the page's message as its address alone: asked again and kept
+          // as the cat list below keeps it.
+          urlPattern: ({ url, event }) => event?.type === 'message' && url.pathname.endsWith('/ad/mmbk3'),
+          handler: async ({ request }) => {
+            const body = JSON.stringify({ page: 1, pageSize: 30 });
+            const response = await fetch(request.url, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json; charset=utf-8' },
+              body,
+              credentials: 'omit',
+            });
+            const cache = await caches.open('purrlo-cat-list');
+            if (response.ok)
+              await cache.put(`${request.url}?body=${encodeURIComponent(body)}`, response.clone());
+            return response;
           },
         },
         {

@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import { keepFirstVisit } from './keep_first_visit';
+import { startWorker } from './offline_worker';
 import { IndexPage } from './pages/index_page';
 import { CurrentIndexProvide } from './provide/currentIndex';
 import { Application } from './routers/application';
@@ -91,9 +91,6 @@ if (root) {
   preloadScreens();
   // The offline worker, once the page has loaded, so it never competes with the first view.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    addEventListener('load', () => {
-      keepFirstVisit();
-      navigator.serviceWorker.register('./sw.js', { scope: './' });
-    });
+    addEventListener('load', startWorker);
   }
 }

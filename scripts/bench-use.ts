@@ -49,7 +49,7 @@ async function slow(cdp: CDPSession, network: Network, cpu: number) {
  * The page's throttling does not reach the service worker's own requests (the home answer on a repeat
  * start): its target gets the same line.
  */
-async function slowWorkers(set: BenchSetting, network: Network): Promise<void> {
+async function slowWorkers(set: BenchSetting, network: Network): Promise<CDPSession> {
   const cdp = await set.browser.newBrowserCDPSession();
   const { targetInfos } = await cdp.send('Target.getTargets');
   let id = 0;
@@ -65,6 +65,8 @@ async function slowWorkers(set: BenchSetting, network: Network): Promise<void> {
       });
     }
   }
+  // Held until the start is measured: the line goes with the session.
+  return cdp;
 }
 
 async function painted(page: Page): Promise<Start> {
@@ -130,9 +132,11 @@ export async function repeatStart(set: BenchSetting, target: Target): Promise<St
     const page = await context.newPage();
     await page.addInitScript(set.probe);
     await slow(await context.newCDPSession(page), set.network, set.cpu);
-    await slowWorkers(set, set.network);
+    const workers = await slowWorkers(set, set.network);
     await page.goto(address(set, target), { waitUntil: 'load', timeout: 60_000 });
-    return await painted(page);
+    const start = await painted(page);
+    await workers.detach();
+    return start;
   } finally {
     await context.close();
   }

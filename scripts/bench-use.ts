@@ -321,6 +321,8 @@ export async function walks(set: BenchSetting, rounds: number): Promise<Walks> {
           throw new Error(`walk ${round + 1}, ${step.name}: ${error}`);
         }
       }
+      // The app's console lines, which the inspector keeps (up to a thousand), are not the app's heap.
+      await cdp.send('Runtime.discardConsoleEntries');
       await cdp.send('HeapProfiler.collectGarbage');
       heap.push((await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20);
       if (process.stdout.isTTY) process.stdout.write(`\r  walks: ${round + 1} of ${rounds}`);

@@ -361,6 +361,11 @@ const p95 = (xs: number[]) => {
 };
 
 export async function measureUse(set: BenchSetting, runs: number, rounds: number): Promise<UseSamples> {
+  // Long tasks first: once a browser-wide session has throttled a worker, later pages reported none.
+  const tasks = [];
+  for (let i = 0; i < Math.min(runs, 3); i++) tasks.push(await longestTask(set));
+  console.log(`  longest tasks: ${tasks.map((t) => `${t.longest.toFixed(0)} ms`).join(', ')}`);
+  const taps = await walks(set, rounds);
   const repeat: Record<Target, Start[]> = { app: [], floor: [] };
   const lowEnd: Record<Target, Start[]> = { app: [], floor: [] };
   for (let i = 0; i < runs; i++) {
@@ -376,10 +381,7 @@ export async function measureUse(set: BenchSetting, runs: number, rounds: number
         `low-end ${sec(la.thumbs)} / ${sec(lf.thumbs)}, LCP ${sec(la.lcp)} / ${sec(lf.lcp)} (app / floor)`,
     );
   }
-  const tasks = [];
-  for (let i = 0; i < Math.min(runs, 3); i++) tasks.push(await longestTask(set));
-  console.log(`  longest tasks: ${tasks.map((t) => `${t.longest.toFixed(0)} ms`).join(', ')}`);
-  return { repeat, lowEnd, tasks, walks: await walks(set, rounds) };
+  return { repeat, lowEnd, tasks, walks: taps };
 }
 
 const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`;

@@ -361,7 +361,7 @@ const p95 = (xs: number[]) => {
 };
 
 export async function measureUse(set: BenchSetting, runs: number, rounds: number): Promise<UseSamples> {
-  // Long tasks first: once a browser-wide session has throttled a worker, later pages reported none.
+  // Long tasks first: in pages after the repeat starts' sessions on a worker, none were ever reported.
   const tasks = [];
   for (let i = 0; i < Math.min(runs, 3); i++) tasks.push(await longestTask(set));
   console.log(`  longest tasks: ${tasks.map((t) => `${t.longest.toFixed(0)} ms`).join(', ')}`);

@@ -361,7 +361,7 @@ const p95 = (xs: number[]) => {
 };
 
 export async function measureUse(set: BenchSetting, runs: number, rounds: number): Promise<UseSamples> {
-  // Long tasks first: in pages after the repeat starts' sessions on a worker, none were ever reported.
+  // Long tasks and walks first, then the starts that hold sessions on a worker.
   const tasks = [];
   for (let i = 0; i < Math.min(runs, 3); i++) tasks.push(await longestTask(set));
   console.log(`  longest tasks: ${tasks.map((t) => `${t.longest.toFixed(0)} ms`).join(', ')}`);

@@ -2,6 +2,8 @@
  * Installable and offline: the manifest the browser installs from, and a second start with no network,
  * served by the service worker (the only test that lets it run).
  */
+import { createServer, type Server } from 'node:http';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
@@ -68,4 +70,128 @@ test('a second start offline shows the shell and the home grid from the cache', 
   // A screen whose answers were never kept stays as a failed request leaves it.
   await page.locator('.home-page__feature').first().click();
   await expect(page.getByRole('heading', { name: '喵龄计算器' })).toBeVisible();
+});
+
+/** Resolves once the service worker controls the page. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((r) =>
+        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+      );
+    }
+  });
+}
+
+/** The addresses a cache of the worker holds. */
+function kept(page: Page, cache: string): Promise<string[]> {
+  return page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => r.url), cache);
+}
+
+test('pictures of a first visit are kept: the next start offline paints the home thumbnails', async ({
+  page,
+  context,
+}) => {
+  await page.goto('./');
+  const thumbs = page.locator('.home-page .cat-grid__item img');
+  await expect(thumbs).toHaveCount(30);
+  await expect
+    .poll(() => thumbs.evaluateAll((all) => all.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+    .toBe(true);
+  await controlled(page);
+  const wanted = await thumbs.evaluateAll((all) => all.map((i) => (i as HTMLImageElement).currentSrc));
+  await expect
+    .poll(async () => new Set((await kept(page, 'purrlo-pictures')).filter((u) => wanted.includes(u))).size)
+    .toBe(30);
+
+  await context.setOffline(true);
+  const again = await context.newPage();
+  await again.goto('./');
+  const offline = again.locator('.home-page .cat-grid__item img');
+  await expect(offline).toHaveCount(30);
+  for (const img of await offline.all()) await img.scrollIntoViewIfNeeded();
+  await expect
+    .poll(() =>
+      offline.evaluateAll((all) => all.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
+    )
+    .toBe(30);
+});
+
+test.describe('what the worker keeps', () => {
+  // Another origin serving pictures, one in ten of them failing.
+  const port = Number(process.env.E2E_PORT ?? 4180) + 1;
+  let server: Server;
+  test.beforeAll(async () => {
+    server = createServer((req, res) => {
+      const n = Number(/\/p\/(\d+)\.svg/.exec(req.url ?? '')?.[1]);
+      if (n % 10 === 0) return res.writeHead(500).end('failed');
+      res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'no-store' });
+      res.end(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="${n % 8}"/></svg>`,
+      );
+    });
+    await new Promise<void>((r) => server.listen(port, '127.0.0.1', r));
+  });
+  test.afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  test("another origin's pictures and errors leave the storage small", async ({ page }) => {
+    await page.goto('./');
+    await controlled(page);
+    const before = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const shown = await page.evaluate(async (origin) => {
+      const results = await Promise.all(
+        Array.from({ length: 100 }, (_, i) => {
+          const img = new Image();
+          img.src = `${origin}/p/${i}.svg`;
+          document.body.append(img);
+          return new Promise<boolean>((r) => {
+            img.onload = () => r(true);
+            img.onerror = () => r(false);
+          });
+        }),
+      );
+      return results.filter(Boolean).length;
+    }, `http://127.0.0.1:${port}`);
+    expect(shown).toBe(90);
+    // A picture of this origin asked for last: once it is kept, the worker has dealt with the others.
+    const last = new URL('media/cat/1.svg?last', page.url()).href;
+    await page.evaluate((src) => {
+      const img = new Image();
+      img.src = src;
+      document.body.append(img);
+    }, last);
+    await expect.poll(async () => (await kept(page, 'purrlo-pictures')).includes(last)).toBe(true);
+    const after = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    expect(after).toBeLessThan(50_000_000);
+    expect(after - before).toBeLessThan(1_000_000);
+    expect((await kept(page, 'purrlo-pictures')).filter((u) => u.includes(`:${port}/`))).toEqual([]);
+  });
+});
+
+test('a clip played once is kept whole, and plays again offline from the cache', async ({
+  page,
+  context,
+}) => {
+  await page.goto('./');
+  await controlled(page);
+  await page.goto('./#/home/dialog');
+  await page.locator('.play-aduio').filter({ hasText: '晚安' }).locator('.play-aduio__button').click();
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('audio')?.currentTime ?? 0))
+    .toBeGreaterThan(0.05);
+  const online = await page.evaluate(() => document.querySelector('audio')?.duration);
+  const clip = new URL('media/clip/6.wav', page.url()).href;
+  await expect.poll(() => kept(page, 'purrlo-clips')).toEqual([clip]);
+
+  // A new player asks for the clip in ranges again, which only the worker can answer now.
+  await context.setOffline(true);
+  const offline = await page.evaluate(async (src) => {
+    const audio = new Audio(src);
+    audio.muted = true;
+    await audio.play();
+    await new Promise((r) => audio.addEventListener('timeupdate', r, { once: true }));
+    return audio.duration;
+  }, clip);
+  expect(offline).toBe(online);
 });

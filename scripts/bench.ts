@@ -22,6 +22,7 @@ import { createApp } from '../server/app';
 import { diskMedia, openContentDir } from '../server/content-dir';
 import { diskFiles } from '../server/disk';
 import { send } from '../server/http';
+import { type BenchSetting, measureUse, type UseSamples, useRows } from './bench-use';
 import { findChromium } from './chromium';
 import { flick as touchFlick } from './flick';
 
@@ -41,6 +42,9 @@ const RUNS = count('runs', QUICK ? 1 : 7);
 const PAGES = count('pages', QUICK ? 3 : 50);
 const LIST_RUNS = count('list-runs', QUICK ? 1 : 2);
 const LISTS = !flag('no-lists');
+// Repeat and low-end starts, long tasks, tap to paint and the heap over walks (scripts/bench-use.ts).
+const USE = !flag('no-use');
+const WALKS = count('walks', QUICK ? 3 : 20);
 const COMPARE = option('compare');
 const CPU_SLOWDOWN = 4;
 // Slow 4G as the lab tools define it: 150 ms RTT and 1.6 Mbps down, 750 Kbps up, scaled for the overhead.
@@ -552,6 +556,7 @@ const lists: { reading: ListFigures[]; cats: ListFigures[] } = { reading: [], ca
 let wholeJs = 0;
 let wholeJsFiles = 0;
 let imageCache = '';
+let use: UseSamples | null = null;
 try {
   const jsFiles = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
   for (const f of jsFiles) wholeJs += (await wireBytes(`/assets/${f}`)).bytes;
@@ -583,6 +588,18 @@ try {
       lists.reading.push(await readingList());
       lists.cats.push(await catList());
     }
+  }
+  if (USE) {
+    const setting: BenchSetting = {
+      browser,
+      origin,
+      floorPath: FLOOR_PATH,
+      probe: PROBE,
+      newContext,
+      network: NETWORK,
+      cpu: CPU_SLOWDOWN,
+    };
+    use = await measureUse(setting, RUNS, WALKS);
   }
 } finally {
   await browser.close();
@@ -691,6 +708,12 @@ if (LISTS) {
   budget('reading list heap growth', ml('reading', 'heapGrowth'), 10 * loose, (v) => `${v.toFixed(1)} MB`);
 }
 
+if (use) {
+  const rows = useRows(use, loose);
+  figures.push(...rows.figures);
+  budgets.push(...rows.budgets);
+}
+
 let previous: { figures?: Figure[] } | null = null;
 if (COMPARE) {
   try {
@@ -750,7 +773,7 @@ writeFileSync(
         floor: mode(runs.floor.map((r) => r.before)),
       },
       imageCache,
-      samples: { ...runs, lists },
+      samples: { ...runs, lists, use },
     },
     null,
     2,

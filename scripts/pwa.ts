@@ -6,9 +6,65 @@
  * answers of the cat list, which it serves only when the network fails: online every request still goes
  * out as before. It registers from a small deferred script, after the first view.
  */
+
 import { VitePWA } from 'vite-plugin-pwa';
+import type { WorkboxPlugin } from 'workbox-core';
 
 const DAY = 24 * 60 * 60;
+
+/**
+ * What the run-time caches keep: whole, readable answers of 200, a picture up to 100 KiB and a clip up to
+ * 200 KiB, so that 300 pictures and 60 clips stay under 45 MB whatever the content names. An opaque answer
+ * (another origin's picture) may be an error, and Chromium counts about 7 MB of quota for each one, so
+ * those are never kept. Serialised into the worker as written: it may name nothing outside itself.
+ */
+export const keepWhole: WorkboxPlugin = {
+  // Chromium asks for clips in ranges, and a 206 cannot be kept: the worker fetches the whole clip, and
+  // the range plugin answers later ranges from the kept copy.
+  requestWillFetch: async ({ request }) => {
+    if (!request.headers.has('range')) return request;
+    const headers = new Headers(request.headers);
+    headers.delete('range');
+    return new Request(request, { headers });
+  },
+  // The range asked for, cut from the whole clip just fetched (a player given all of it where it asked for
+  // a range stops early).
+  handlerWillRespond: async ({ request, response }) => {
+    const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.get('range') ?? '');
+    if (!range || (range[1] === '' && range[2] === '') || response.status !== 200) return response;
+    const whole = await response.blob();
+    const last = whole.size - 1;
+    const start = range[1] === '' ? Math.max(0, whole.size - Number(range[2])) : Number(range[1]);
+    const end = range[1] === '' || range[2] === '' ? last : Math.min(Number(range[2]), last);
+    const headers = new Headers(response.headers);
+    headers.delete('content-encoding');
+    if (start > end) {
+      headers.set('content-range', `bytes */${whole.size}`);
+      headers.delete('content-length');
+      return new Response(null, { status: 416, statusText: 'Range Not Satisfiable', headers });
+    }
+    headers.set('content-range', `bytes ${start}-${end}/${whole.size}`);
+    headers.set('content-length', String(end - start + 1));
+    return new Response(whole.slice(start, end + 1), { status: 206, statusText: 'Partial Content', headers });
+  },
+  cacheWillUpdate: async ({ request, response }) => {
+    const limit = (request.destination === 'audio' ? 200 : 100) * 1024;
+    if (response.status !== 200 || response.type === 'opaque' || !response.body) return null;
+    if (Number(response.headers.get('content-length')) > limit) return null;
+    const reader = (response.clone().body as ReadableStream<Uint8Array>).getReader();
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return response;
+      size += value.byteLength;
+      if (size > limit) {
+        // Not awaited: a copy's cancel settles only once the answer's other copy is done with as well.
+        reader.cancel().catch(() => {});
+        return null;
+      }
+    }
+  },
+};
 
 export const manifest = {
   name: 'Purrlo',
@@ -45,18 +101,22 @@ export function pwa() {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/ad\//, /^\/qvx\//, /^\/resources\//, /^\/media\//],
       cleanupOutdatedCaches: true,
-      // The first start's pictures already pass through the worker, so the second start has them.
+      // The first start's pictures load before the worker is there: the page hands them over once it is.
       clientsClaim: true,
       skipWaiting: true,
       sourcemap: false,
       runtimeCaching: [
         {
-          urlPattern: ({ request }) => request.destination === 'image',
+          // A picture, or what a first visit loaded, which the page names in a message (the precached files
+          // are answered before this, the content requests after it).
+          urlPattern: ({ request, url, event, sameOrigin }) =>
+            request.destination === 'image' ||
+            (event?.type === 'message' && sameOrigin && !/\/ad\//.test(url.pathname)),
           handler: 'StaleWhileRevalidate',
           options: {
             cacheName: 'purrlo-pictures',
             expiration: { maxEntries: 300, maxAgeSeconds: 30 * DAY },
-            cacheableResponse: { statuses: [0, 200] },
+            plugins: [keepWhole],
           },
         },
         {
@@ -65,8 +125,26 @@ export function pwa() {
           options: {
             cacheName: 'purrlo-clips',
             expiration: { maxEntries: 60, maxAgeSeconds: 30 * DAY },
-            cacheableResponse: { statuses: [200] },
+            plugins: [keepWhole],
             rangeRequests: true,
+          },
+        },
+        {
+          // A first visit's home list, named in the page's message as its address alone: asked again and kept
+          // as the cat list below keeps it.
+          urlPattern: ({ url, event }) => event?.type === 'message' && url.pathname.endsWith('/ad/mmbk3'),
+          handler: async ({ request }) => {
+            const body = JSON.stringify({ page: 1, pageSize: 30 });
+            const response = await fetch(request.url, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json; charset=utf-8' },
+              body,
+              credentials: 'omit',
+            });
+            const cache = await caches.open('purrlo-cat-list');
+            if (response.ok)
+              await cache.put(`${request.url}?body=${encodeURIComponent(body)}`, response.clone());
+            return response;
           },
         },
         {

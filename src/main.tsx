@@ -1,4 +1,5 @@
 import { render } from 'preact';
+import { startWorker } from './offline_worker';
 import { consentLikelyAsked } from './pages/home/consent';
 import { IndexPage } from './pages/index_page';
 import { CurrentIndexProvide } from './provide/currentIndex';
@@ -101,6 +102,6 @@ if (root) {
   });
   // The offline worker, once the page has loaded, so it never competes with the first view.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    addEventListener('load', () => navigator.serviceWorker.register('./sw.js', { scope: './' }));
+    addEventListener('load', startWorker);
   }
 }

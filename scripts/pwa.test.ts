@@ -1,0 +1,85 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { keepWhole } from './pwa';
+
+type Callback = (param: Record<string, unknown>) => Promise<Response | Request | null | undefined>;
+const call = (name: keyof typeof keepWhole, param: Record<string, unknown>) =>
+  (keepWhole[name] as unknown as Callback)(param);
+
+/** A request as the page makes it; Node's Request has no destination, so it is given one. */
+function asked(destination: string, headers: Record<string, string> = {}): Request {
+  const request = new Request('http://app.test/media/clip/1.wav', { headers });
+  Object.defineProperty(request, 'destination', { value: destination });
+  return request;
+}
+
+const bytes = (n: number) => new Uint8Array(n).map((_, i) => i % 251);
+
+describe('what the worker keeps', () => {
+  it.each([
+    ['a small picture', 'image', new Response(bytes(1000)), true],
+    [
+      'a picture over 100 KiB, its length unsaid',
+      'image',
+      new Response(new Blob([bytes(101 * 1024)]).stream()),
+      false,
+    ],
+    [
+      'a picture whose length says it is too big',
+      'image',
+      new Response('x', { headers: { 'content-length': '200000' } }),
+      false,
+    ],
+    ['a clip of 150 KiB', 'audio', new Response(bytes(150 * 1024)), true],
+    ['a clip over 200 KiB', 'audio', new Response(bytes(201 * 1024)), false],
+    ['an error', 'image', new Response('failed', { status: 500 }), false],
+    ['a part', 'audio', new Response('x', { status: 206 }), false],
+    // Node cannot make one: what the worker gets for another origin's picture.
+    ['an opaque answer', 'image', { status: 0, type: 'opaque', body: null, headers: new Headers() }, false],
+  ])('%s: kept %s', async (_, destination, response, kept) => {
+    const result = await call('cacheWillUpdate', { request: asked(destination), response });
+    expect(result === response).toBe(kept);
+    if (!kept) expect(result).toBeNull();
+  });
+
+  it('fetches a whole clip where the player asks for a range', async () => {
+    const request = await call('requestWillFetch', {
+      request: asked('audio', { range: 'bytes=0-', accept: '*/*' }),
+    });
+    expect((request as Request).headers.get('range')).toBeNull();
+    expect((request as Request).headers.get('accept')).toBe('*/*');
+  });
+
+  it.each([
+    ['bytes=0-', 206, 'bytes 0-99/100', [0, 100]],
+    ['bytes=10-19', 206, 'bytes 10-19/100', [10, 20]],
+    ['bytes=90-500', 206, 'bytes 90-99/100', [90, 100]],
+    ['bytes=-5', 206, 'bytes 95-99/100', [95, 100]],
+    ['bytes=100-', 416, 'bytes */100', null],
+  ] as const)('answers %s from the whole clip with %i', async (range, status, contentRange, part) => {
+    const whole = new Response(bytes(100), {
+      headers: { 'content-type': 'audio/wav', 'content-encoding': 'br' },
+    });
+    const response = (await call('handlerWillRespond', {
+      request: asked('audio', { range }),
+      response: whole,
+    })) as Response;
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-range')).toBe(contentRange);
+    expect(response.headers.get('content-type')).toBe('audio/wav');
+    expect(response.headers.get('content-encoding')).toBeNull();
+    if (part) {
+      const body = new Uint8Array(await response.arrayBuffer());
+      expect(body).toEqual(bytes(100).slice(...part));
+      expect(response.headers.get('content-length')).toBe(String(body.length));
+    }
+  });
+
+  it.each([
+    ['no range', {}, 200],
+    ['a range the network already answered', { range: 'bytes=0-' }, 206],
+  ])('leaves an answer to %s as it is', async (_, headers, status) => {
+    const response = new Response(status === 206 ? 'part' : 'whole', { status });
+    expect(await call('handlerWillRespond', { request: asked('audio', headers), response })).toBe(response);
+  });
+});

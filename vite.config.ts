@@ -41,6 +41,8 @@ function twoPassMinify(): Plugin {
         module: true,
         ecma: 2020,
         compress: { passes: 3 },
+        // The first pass's names pack better than terser's own choice.
+        mangle: false,
         format: { wrap_func_args: false },
         sourceMap: { content: JSON.stringify(first.map) },
       });

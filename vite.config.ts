@@ -1,4 +1,5 @@
-import type { Plugin } from 'vite';
+import { minify as terserMinify } from 'terser';
+import { minify as oxcMinify, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { pwa } from './scripts/pwa.js';
 import { prerenderedShell } from './scripts/shell.js';
@@ -21,10 +22,40 @@ function plainDynamicImport(): Plugin {
   };
 }
 
+/**
+ * The bundler's own minifier, then terser over its output: terser finds what the first pass leaves
+ * (longer sequences, one-use bindings inlined), some hundred bytes on the wire. Done while the chunks
+ * are rendered, so that their file names hash the bytes that ship and their maps reach the sources.
+ */
+function twoPassMinify(): Plugin {
+  return {
+    name: 'purrlo-two-pass-minify',
+    apply: 'build',
+    async renderChunk(code, chunk) {
+      const first = await oxcMinify(chunk.fileName, code, {
+        module: true,
+        compress: { target: 'es2022' },
+        sourcemap: true,
+      });
+      const second = await terserMinify(first.code, {
+        module: true,
+        ecma: 2020,
+        compress: { passes: 3 },
+        // The first pass's names pack better than terser's own choice.
+        mangle: false,
+        format: { wrap_func_args: false },
+        sourceMap: { content: JSON.stringify(first.map) },
+      });
+      // A text map: terser's typed map is read-only where the bundler's wants arrays.
+      return { code: second.code ?? first.code, map: String(second.map) };
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset paths so the build also works below a sub-path or inside a native shell.
   base: './',
-  plugins: [contentService(), plainDynamicImport(), prerenderedShell(), pwa()],
+  plugins: [contentService(), plainDynamicImport(), prerenderedShell(), pwa(), twoPassMinify()],
   // Classic calls: h(type, props, ...children) is shorter than jsx(type, { ...props, children: [...] })
   // at every element, and there is no runtime module. Aliased so it cannot clash with a file's own h.
   oxc: {
@@ -34,6 +65,8 @@ export default defineConfig({
   build: {
     // Native class fields: the screens are classes, and the helper es2020 needs costs every one of them.
     target: 'es2022',
+    minify: false,
+    cssMinify: true,
     // Maps stay beside the build for reading stack traces; the bundles do not point visitors to them.
     sourcemap: 'hidden',
     assetsInlineLimit: 0,
@@ -42,6 +75,7 @@ export default defineConfig({
     // One style sheet: the screens' rules are small, and a lazy chunk then needs no sheet of its own.
     cssCodeSplit: false,
     rollupOptions: {
+      output: { minify: false },
       // The app's modules run nothing on import but their style sheets (main.tsx is the entry), so a
       // piece re-exported from the toolkit's index lands only in the chunks of the screens that use it.
       // The rule this sets: a module imported only for what it does on import (`import './x'`) runs in

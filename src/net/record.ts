@@ -21,10 +21,7 @@ export const MAX_TEXT_CHARS = 4000;
 
 /** The answer's "data" list, its first `MAX_RECORDS` records, or null when the answer has none. */
 export function dataList(answer: unknown): unknown[] | null {
-  if (!isRecord(answer)) return null;
-  const data = answer.data;
-  if (!Array.isArray(data)) return null;
-  return data.length > MAX_RECORDS ? data.slice(0, MAX_RECORDS) : data;
+  return listField(answer, 'data');
 }
 
 /** A text as far as a screen shows it: cut by code points, so no half of a surrogate pair is left. */

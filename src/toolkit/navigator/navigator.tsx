@@ -62,6 +62,11 @@ function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
+/** Whether an address names a route above the home screen. */
+function opensRoute(path: string | null): path is string {
+  return path !== null && path !== '' && path !== '/';
+}
+
 type Keyframes = Keyframe[];
 
 /** The frames of a whole layer: pages slide in, fading routes fade; popups move their parts instead. */
@@ -122,9 +127,9 @@ export class NavigatorState extends Component<NavigatorProps> {
     this.#history = props.history ?? browserHistory();
     this.homeContext = { navigator: this, theme: props.theme ?? lightTheme };
     const stack = this.#history.currentStack();
-    const opens = (path: string | null) => path !== null && path !== '' && path !== '/';
     this.#opening =
-      props.onInitialPath !== undefined && (stack ? stack.some(opens) : opens(this.#history.initialPath()));
+      props.onInitialPath !== undefined &&
+      (stack ? stack.some(opensRoute) : opensRoute(this.#history.initialPath()));
   }
 
   /** Routes on the stack, bottom first (the home is not one of them). */
@@ -212,7 +217,7 @@ export class NavigatorState extends Component<NavigatorProps> {
   /** Pushes, without history entries, the pages `stack` records above depth `from`. */
   #rebuild(stack: RouteStack, from: number): void {
     stack.forEach((path, i) => {
-      if (i < from || path === null || path === '' || path === '/' || !this.props.onInitialPath) return;
+      if (i < from || !opensRoute(path) || !this.props.onInitialPath) return;
       this.#restoreDepth = i + 1;
       try {
         this.props.onInitialPath(path, this.homeContext);
@@ -227,13 +232,13 @@ export class NavigatorState extends Component<NavigatorProps> {
   }
 
   #openAddress(path: string): void {
-    if (!path || path === '/' || !this.props.onInitialPath) return;
+    if (!opensRoute(path) || !this.props.onInitialPath) return;
     this.props.onInitialPath(path, this.homeContext);
   }
 
   /** An address typed over the current one opens its screen on top of the present stack. */
   #openTyped(path: string): void {
-    if (path === '/' || path === '') {
+    if (!opensRoute(path)) {
       this.#history.replace(this.#stackTo(this.#depth), this.#topPath(this.#liveEntries()));
       return;
     }

@@ -82,6 +82,16 @@ async function reach(page: Page, touch: Finger, target: Locator): Promise<{ x: n
   throw new Error(`${target} cannot be reached`);
 }
 
+/** Starts the app and opens a tab with a finger; returns the finger. */
+async function openTab(page: Page, name: string): Promise<Finger> {
+  const touch = await finger(page);
+  await page.goto('./');
+  await transitionsDone(page);
+  const tab = await sight(page.getByRole('tab', { name }));
+  await touch.tap(tab.x, tab.y);
+  return touch;
+}
+
 const titles = ['喵主子身价', '喵主子常识', '喵酱故事', '喵主子必备', '喵酱健康', '喵星趣文', 'Purrlo'];
 const aboutLinks = ['隐私协议', '用户协议', '联系我们', '关于我们'];
 
@@ -99,11 +109,7 @@ for (const [name, viewport] of shapes) {
     test.use({ viewport });
 
     test('a finger reaches and opens every reading tile', async ({ page }) => {
-      const touch = await finger(page);
-      await page.goto('./');
-      await transitionsDone(page);
-      const tab = await sight(page.getByRole('tab', { name: '萌喵阅读' }));
-      await touch.tap(tab.x, tab.y);
+      const touch = await openTab(page, '萌喵阅读');
       const tiles = topScreen(page, '萌喵阅读');
       await expect(tiles.getByRole('button', { name: titles[0] })).toBeVisible();
       for (const [i, title] of titles.entries()) {
@@ -116,11 +122,7 @@ for (const [name, viewport] of shapes) {
     });
 
     test('a finger reaches and opens the four about links', async ({ page }) => {
-      const touch = await finger(page);
-      await page.goto('./');
-      await transitionsDone(page);
-      const tab = await sight(page.getByRole('tab', { name: 'Catvela' }));
-      await touch.tap(tab.x, tab.y);
+      const touch = await openTab(page, 'Catvela');
       const about = topScreen(page, 'Catvela');
       await expect(about.getByRole('heading', { name: 'Purrlo' })).toBeVisible();
       for (const link of aboutLinks) {

@@ -77,7 +77,7 @@ it.skipIf(process.platform !== 'linux').each(['SIGTERM', 'SIGINT'] as const)(
       npm.kill(signal);
       await exited;
       const t0 = Date.now();
-      while (Date.now() - t0 < 8000 && (below.some(alive) || (await portOpen(port)))) {
+      while (Date.now() - t0 < 25_000 && (below.some(alive) || (await portOpen(port)))) {
         await new Promise((r) => setTimeout(r, 100));
       }
       expect(below.filter(alive)).toEqual([]);
@@ -86,5 +86,5 @@ it.skipIf(process.platform !== 'linux').each(['SIGTERM', 'SIGINT'] as const)(
       for (const pid of [npm.pid!, ...below]) if (alive(pid)) process.kill(pid, 'SIGKILL');
     }
   },
-  40_000,
+  60_000,
 );

@@ -6,6 +6,18 @@ import { expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
+/** Polls `done` every 20 ms until it holds; the test's own limit ends a wait that never does. */
+async function until(done: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await done())) await new Promise((r) => setTimeout(r, 20));
+}
+
+const portOpen = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const s = connect(port, '127.0.0.1');
+    s.once('connect', () => resolve(!!s.destroy()));
+    s.once('error', () => resolve(false));
+  });
+
 /** Starts the server as `command` does and waits for the address it prints. */
 async function started(
   command: string,
@@ -61,15 +73,17 @@ it('npm start: SIGTERM lets a request whose body is still arriving finish, then 
     const ended = new Promise<void>((resolve) => socket.on('close', () => resolve()));
     await new Promise((resolve) => socket.once('connect', resolve));
     const body = '{"page":1,"pageSize":1}';
+    // The server's "100 Continue" shows it holds the request; the port refusing a new connection shows
+    // it has begun to stop. Only then does the rest of the body arrive.
     socket.write(
-      `POST /ad/mmbk3 HTTP/1.1\r\nHost: localhost\r\ncontent-type: application/json\r\ncontent-length: ${body.length}\r\n\r\n${body.slice(0, 4)}`,
+      `POST /ad/mmbk3 HTTP/1.1\r\nHost: localhost\r\ncontent-type: application/json\r\nexpect: 100-continue\r\ncontent-length: ${body.length}\r\n\r\n${body.slice(0, 4)}`,
     );
-    await new Promise((r) => setTimeout(r, 200));
+    await until(() => answer.startsWith('HTTP/1.1 100 '));
     child.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 300));
+    await until(async () => !(await portOpen(Number(port))));
     socket.write(body.slice(4));
     await ended;
-    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 /);
     expect(answer).toContain('"data":[{"id":1');
     expect(await exited).toBe(0);
     expect(output()).not.toMatch(/error|\n\s+at /i);

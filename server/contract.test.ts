@@ -35,6 +35,9 @@ function ask(port: number, q: Ask): Promise<Answer> {
         path: q.path,
         method: q.method ?? (q.body ? 'POST' : 'GET'),
         headers: q.headers,
+        // A connection of its own: a kept-alive one can be closed by the server just as it is reused,
+        // which a loaded machine turns into a "socket hang up".
+        agent: false,
       },
       (res) => {
         const chunks: Buffer[] = [];

@@ -217,7 +217,10 @@ test.describe('huge answers', () => {
         answer: () => ({ status: 200, headers: { 'content-type': 'application/json' }, body }),
       });
       await openScreen(page, { name: 'cat list', route: '/home/more_cat' });
-      await expect.poll(() => served.answered() >= served.requests() && served.requests() > 0).toBe(true);
+      // A huge body takes a while to send on a loaded machine.
+      await expect
+        .poll(() => served.answered() >= served.requests() && served.requests() > 0, { timeout: 20_000 })
+        .toBe(true);
       await expect(page.locator('.more-cat-page')).toBeVisible();
       await page.waitForTimeout(300);
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));

@@ -114,6 +114,12 @@ async function watchTaps(page: Page) {
 
 const tapsMoving = (page: Page) => page.evaluate(() => (window as unknown as { taps: boolean[] }).taps);
 
+/** Waits until the move the last tap started is there and held: on a loaded machine it can begin late. */
+const moveHeld = (page: Page) =>
+  expect
+    .poll(() => page.evaluate(() => document.getAnimations().some((a) => a.playState === 'paused')))
+    .toBe(true);
+
 const resumeMoves = (page: Page) =>
   page.evaluate(() => {
     for (const a of document.getAnimations()) if (a.playState === 'paused') a.play();
@@ -139,6 +145,7 @@ test.describe('taps during a transition act at once', () => {
       const year = await page.evaluate(() => new Date().getFullYear());
       await holdMovesAt(page, ms);
       await tapAt(page, page.locator('.calc__box'));
+      await moveHeld(page);
       await tapAt(page, page.getByRole('button', { name: '确认' }));
       await resumeMoves(page);
       await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -154,6 +161,7 @@ test.describe('taps during a transition act at once', () => {
       await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
       await holdMovesAt(page, ms);
       await tapAt(page, confirm);
+      await moveHeld(page);
       await tapAt(page, page.getByRole('button', { name: '计算', exact: true }));
       await resumeMoves(page);
       await expect(page.getByText('喵星人的年龄为')).toBeVisible();

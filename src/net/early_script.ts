@@ -39,6 +39,7 @@ export function startEarly({ consentScripts }: EarlyOptions): void {
     const response = fetch(CAT_LIST_PATH, jsonPost(JSON.stringify(params)));
     response.catch(() => {});
     putEarly(CAT_LIST_PATH, params, response);
+    if (atHomeTab()) warmKeptThumbnails(JSON.stringify(params));
     home = atHomeTab() ? response.then(askForThumbnails) : response;
   } catch {
     home = Promise.resolve();
@@ -53,14 +54,38 @@ function atHomeTab(): boolean {
 
 async function askForThumbnails(response: Response): Promise<void> {
   if (!response.ok || !isJsonContentType(response.headers.get('content-type'))) return;
-  const cats = dataList(await response.clone().json()) ?? [];
+  askFor(dataList(await response.clone().json()) ?? []);
+}
+
+/** The grid's pictures, held until the grid has them (a picture nothing holds may leave the memory cache). */
+const held: HTMLImageElement[] = [];
+
+function askFor(cats: readonly unknown[]): void {
   for (const cat of cats.slice(0, HOME_PAGE_SIZE)) {
     const src = firstImage(cat, '');
     if (src === null) continue;
     const picture = new Image();
     picture.fetchPriority = 'high';
     picture.src = src;
+    held.push(picture);
   }
+  setTimeout(() => held.splice(0), 10_000);
+}
+
+/**
+ * On a start the offline worker serves, the thumbnails the last home answer named, while this start's
+ * answer is on its way: each SVG picture costs the main thread a document of its own (some 20 ms at a slow
+ * phone's speed), and thirty of them after the answer hold the grid back more than the answer itself.
+ * Only the pictures: the grid shows what the service answers now. The key is the worker's (scripts/pwa.ts).
+ */
+function warmKeptThumbnails(body: string): void {
+  if (!navigator.serviceWorker?.controller || typeof caches === 'undefined') return;
+  const key = `${new URL(CAT_LIST_PATH, location.href).href}?body=${encodeURIComponent(body)}`;
+  caches
+    .match(key, { cacheName: 'purrlo-cat-list' })
+    .then((kept) => kept?.json())
+    .then((answer) => askFor(dataList(answer) ?? []))
+    .catch(() => {});
 }
 
 function addressLatePictures(): void {

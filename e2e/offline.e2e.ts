@@ -125,7 +125,6 @@ test("a second start online asks for the last answer's thumbnails while its own 
   await page.goto('./');
   await expect(page.locator('.home-page .cat-grid__item img')).toHaveCount(30);
   await controlled(page);
-  await expect.poll(async () => (await kept(page, 'purrlo-cat-list')).length).toBeGreaterThan(0);
   await expect.poll(async () => (await kept(page, 'purrlo-pictures')).length).toBeGreaterThanOrEqual(30);
 
   // The worker's own requests (the home answer) get a slow line; its kept pictures do not need one.

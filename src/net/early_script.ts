@@ -39,7 +39,7 @@ export function startEarly({ consentScripts }: EarlyOptions): void {
     const response = fetch(CAT_LIST_PATH, jsonPost(JSON.stringify(params)));
     response.catch(() => {});
     putEarly(CAT_LIST_PATH, params, response);
-    if (atHomeTab()) warmKeptThumbnails(JSON.stringify(params));
+    if (atHomeTab()) warmLastThumbnails();
     home = atHomeTab() ? response.then(askForThumbnails) : response;
   } catch {
     home = Promise.resolve();
@@ -54,38 +54,64 @@ function atHomeTab(): boolean {
 
 async function askForThumbnails(response: Response): Promise<void> {
   if (!response.ok || !isJsonContentType(response.headers.get('content-type'))) return;
-  askFor(dataList(await response.clone().json()) ?? []);
+  const cats = dataList(await response.clone().json()) ?? [];
+  const srcs = cats.slice(0, HOME_PAGE_SIZE).flatMap((cat) => firstImage(cat, '') ?? []);
+  askFor(srcs);
+  const list = srcs.join('\n');
+  try {
+    if (localStorage.getItem(LAST_THUMBNAILS) !== list) localStorage.setItem(LAST_THUMBNAILS, list);
+  } catch {
+    // no storage: the next start waits for its answer
+  }
 }
+
+/** The addresses of the last home answer's thumbnails, one a line. */
+const LAST_THUMBNAILS = 'purrlo.lastThumbnails';
 
 /** The grid's pictures, held until the grid has them (a picture nothing holds may leave the memory cache). */
 const held: HTMLImageElement[] = [];
 
-function askFor(cats: readonly unknown[]): void {
-  for (const cat of cats.slice(0, HOME_PAGE_SIZE)) {
-    const src = firstImage(cat, '');
-    if (src === null) continue;
+/** Asks for `srcs`, a few a task: each costs a slow phone's main thread some 3 ms to start. */
+function askFor(srcs: readonly string[]): void {
+  for (const src of srcs.slice(0, 6)) {
     const picture = new Image();
     picture.fetchPriority = 'high';
     picture.src = src;
     held.push(picture);
   }
-  setTimeout(() => held.splice(0), 10_000);
+  if (srcs.length > 6) setTimeout(() => askFor(srcs.slice(6)));
+  else setTimeout(() => held.splice(0), 10_000);
 }
 
 /**
- * On a start the offline worker serves, the thumbnails the last home answer named, while this start's
- * answer is on its way: each SVG picture costs the main thread a document of its own (some 20 ms at a slow
- * phone's speed), and thirty of them after the answer hold the grid back more than the answer itself.
- * Only the pictures: the grid shows what the service answers now. The key is the worker's (scripts/pwa.ts).
+ * On a start the offline worker serves, the last answer's thumbnails come from its cache while this
+ * start's answer is on its way: each SVG picture costs the main thread a document of its own (some 20 ms
+ * at a slow phone's speed), and thirty of them after the answer held the grid back more than the answer
+ * itself. Only the pictures: the grid shows what the service answers now. They wait for the header's
+ * frame, the largest paint.
  */
-function warmKeptThumbnails(body: string): void {
-  if (!navigator.serviceWorker?.controller || typeof caches === 'undefined') return;
-  const key = `${new URL(CAT_LIST_PATH, location.href).href}?body=${encodeURIComponent(body)}`;
-  caches
-    .match(key, { cacheName: 'purrlo-cat-list' })
-    .then((kept) => kept?.json())
-    .then((answer) => askFor(dataList(answer) ?? []))
-    .catch(() => {});
+function warmLastThumbnails(): void {
+  let list: string | null = null;
+  try {
+    if (navigator.serviceWorker?.controller) list = localStorage.getItem(LAST_THUMBNAILS);
+  } catch {
+    return;
+  }
+  if (!list) return;
+  const srcs = list.split('\n').slice(0, HOME_PAGE_SIZE);
+  const go = () => requestAnimationFrame(() => setTimeout(() => askFor(srcs)));
+  document.addEventListener(
+    'DOMContentLoaded',
+    () => {
+      const head = document.querySelector('#shell img.sh-head');
+      if (!(head instanceof HTMLImageElement) || head.complete) go();
+      else {
+        head.addEventListener('load', go, { once: true });
+        head.addEventListener('error', go, { once: true });
+      }
+    },
+    { once: true },
+  );
 }
 
 function addressLatePictures(): void {

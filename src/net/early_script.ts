@@ -70,17 +70,26 @@ const LAST_THUMBNAILS = 'purrlo.lastThumbnails';
 
 /** The grid's pictures, held until the grid has them (a picture nothing holds may leave the memory cache). */
 const held: HTMLImageElement[] = [];
+const asked = new Set<string>();
 
-/** Asks for `srcs`, a few a task: each costs a slow phone's main thread some 3 ms to start. */
+/**
+ * Asks for those of `srcs` not yet asked for, six a task (each costs a slow phone's main thread some 3 ms
+ * to start); the tasks are queued at once, as the pictures' own work would hold back a chain of them.
+ */
 function askFor(srcs: readonly string[]): void {
-  for (const src of srcs.slice(0, 6)) {
-    const picture = new Image();
-    picture.fetchPriority = 'high';
-    picture.src = src;
-    held.push(picture);
+  const fresh = srcs.filter((src) => !asked.has(src));
+  for (const src of fresh) asked.add(src);
+  for (let i = 0; i < fresh.length; i += 6) {
+    setTimeout(() => {
+      for (const src of fresh.slice(i, i + 6)) {
+        const picture = new Image();
+        picture.fetchPriority = 'high';
+        picture.src = src;
+        held.push(picture);
+      }
+    });
   }
-  if (srcs.length > 6) setTimeout(() => askFor(srcs.slice(6)));
-  else setTimeout(() => held.splice(0), 10_000);
+  setTimeout(() => held.splice(0), 10_000);
 }
 
 /**

@@ -73,22 +73,23 @@ const held: HTMLImageElement[] = [];
 const asked = new Set<string>();
 
 /**
- * Asks for those of `srcs` not yet asked for, six a task (each costs a slow phone's main thread some 3 ms
- * to start); the tasks are queued at once, as the pictures' own work would hold back a chain of them.
+ * Asks for those of `srcs` not yet asked for, at once or `perTask` a task (each costs a slow phone's main
+ * thread some 3 ms to start); the tasks are queued together, as the pictures' own work would hold back a
+ * chain of them.
  */
-function askFor(srcs: readonly string[]): void {
+function askFor(srcs: readonly string[], perTask = srcs.length): void {
   const fresh = srcs.filter((src) => !asked.has(src));
   for (const src of fresh) asked.add(src);
-  for (let i = 0; i < fresh.length; i += 6) {
-    setTimeout(() => {
-      for (const src of fresh.slice(i, i + 6)) {
-        const picture = new Image();
-        picture.fetchPriority = 'high';
-        picture.src = src;
-        held.push(picture);
-      }
-    });
-  }
+  const ask = (from: number) => {
+    for (const src of fresh.slice(from, from + perTask)) {
+      const picture = new Image();
+      picture.fetchPriority = 'high';
+      picture.src = src;
+      held.push(picture);
+    }
+  };
+  ask(0);
+  for (let i = perTask; i < fresh.length; i += perTask) setTimeout(() => ask(i));
   setTimeout(() => held.splice(0), 10_000);
 }
 
@@ -108,7 +109,7 @@ function warmLastThumbnails(): void {
   }
   if (!list) return;
   const srcs = list.split('\n').slice(0, HOME_PAGE_SIZE);
-  const go = () => requestAnimationFrame(() => setTimeout(() => askFor(srcs)));
+  const go = () => requestAnimationFrame(() => setTimeout(() => askFor(srcs, 6)));
   document.addEventListener(
     'DOMContentLoaded',
     () => {

@@ -108,7 +108,7 @@ function warmLastThumbnails(): void {
     return;
   }
   if (!list) return;
-  const srcs = list.split('\n').slice(0, HOME_PAGE_SIZE);
+  const srcs = list.split('\n').filter(Boolean).slice(0, HOME_PAGE_SIZE);
   const go = () => requestAnimationFrame(() => setTimeout(() => askFor(srcs, 6)));
   document.addEventListener(
     'DOMContentLoaded',

@@ -118,6 +118,54 @@ test('pictures of a first visit are kept: the next start offline paints the home
     .toBe(30);
 });
 
+test("a second start online asks for the last answer's thumbnails while its own answer is on its way", async ({
+  page,
+  context,
+}) => {
+  await page.goto('./');
+  await expect(page.locator('.home-page .cat-grid__item img')).toHaveCount(30);
+  await controlled(page);
+  await expect.poll(async () => (await kept(page, 'purrlo-pictures')).length).toBeGreaterThanOrEqual(30);
+
+  // The worker's own requests (the home answer) get a slow line; its kept pictures do not need one.
+  const cdp = await (
+    context.browser() as NonNullable<ReturnType<typeof context.browser>>
+  ).newBrowserCDPSession();
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  const worker = targetInfos.find((t) => t.type === 'service_worker');
+  expect(worker).toBeDefined();
+  const { sessionId } = await cdp.send('Target.attachToTarget', {
+    targetId: worker?.targetId ?? '',
+    flatten: false,
+  });
+  const conditions = { offline: false, latency: 3000, downloadThroughput: -1, uploadThroughput: -1 };
+  for (const [id, method, params] of [
+    [1, 'Network.enable', {}],
+    [2, 'Network.emulateNetworkConditions', conditions],
+  ] as const) {
+    await cdp.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id, method, params }),
+    });
+  }
+  const again = await context.newPage();
+  await again.goto('./');
+  const timings = () =>
+    again.evaluate(() => {
+      const all = performance.getEntriesByType('resource');
+      return {
+        thumbs: all.filter((e) => /\/media\/cat\//.test(e.name)).length,
+        answered: all.some((e) => e.name.endsWith('/ad/mmbk3')),
+      };
+    });
+  await expect.poll(async () => (await timings()).thumbs, { timeout: 2500 }).toBeGreaterThanOrEqual(30);
+  expect((await timings()).answered).toBe(false);
+  // The grid is the service's answer, once it comes.
+  await expect(again.locator('.home-page .cat-grid__item img')).toHaveCount(30, { timeout: 10_000 });
+  expect((await timings()).answered).toBe(true);
+  await cdp.detach();
+});
+
 test.describe('what the worker keeps', () => {
   // Another origin serving pictures, one in ten of them failing.
   const port = Number(process.env.E2E_PORT ?? 4180) + 1;

@@ -39,6 +39,7 @@ export function startEarly({ consentScripts }: EarlyOptions): void {
     const response = fetch(CAT_LIST_PATH, jsonPost(JSON.stringify(params)));
     response.catch(() => {});
     putEarly(CAT_LIST_PATH, params, response);
+    if (atHomeTab()) warmLastThumbnails();
     home = atHomeTab() ? response.then(askForThumbnails) : response;
   } catch {
     home = Promise.resolve();
@@ -54,13 +55,73 @@ function atHomeTab(): boolean {
 async function askForThumbnails(response: Response): Promise<void> {
   if (!response.ok || !isJsonContentType(response.headers.get('content-type'))) return;
   const cats = dataList(await response.clone().json()) ?? [];
-  for (const cat of cats.slice(0, HOME_PAGE_SIZE)) {
-    const src = firstImage(cat, '');
-    if (src === null) continue;
-    const picture = new Image();
-    picture.fetchPriority = 'high';
-    picture.src = src;
+  const srcs = cats.slice(0, HOME_PAGE_SIZE).flatMap((cat) => firstImage(cat, '') ?? []);
+  askFor(srcs);
+  const list = srcs.join('\n');
+  try {
+    if (localStorage.getItem(LAST_THUMBNAILS) !== list) localStorage.setItem(LAST_THUMBNAILS, list);
+  } catch {
+    // no storage: the next start waits for its answer
   }
+}
+
+/** The addresses of the last home answer's thumbnails, one a line. */
+const LAST_THUMBNAILS = 'purrlo.lastThumbnails';
+
+/** The grid's pictures, held until the grid has them (a picture nothing holds may leave the memory cache). */
+const held: HTMLImageElement[] = [];
+const asked = new Set<string>();
+
+/**
+ * Asks for those of `srcs` not yet asked for, at once or `perTask` a task (each costs a slow phone's main
+ * thread some 3 ms to start); the tasks are queued together, as the pictures' own work would hold back a
+ * chain of them.
+ */
+function askFor(srcs: readonly string[], perTask = srcs.length): void {
+  const fresh = srcs.filter((src) => !asked.has(src));
+  for (const src of fresh) asked.add(src);
+  const ask = (from: number) => {
+    for (const src of fresh.slice(from, from + perTask)) {
+      const picture = new Image();
+      picture.fetchPriority = 'high';
+      picture.src = src;
+      held.push(picture);
+    }
+  };
+  ask(0);
+  for (let i = perTask; i < fresh.length; i += perTask) setTimeout(() => ask(i));
+  setTimeout(() => held.splice(0), 10_000);
+}
+
+/**
+ * On a start the offline worker serves, the last answer's thumbnails come from its cache while this
+ * start's answer is on its way: each SVG picture costs the main thread a document of its own (some 20 ms
+ * at a slow phone's speed), and thirty of them after the answer held the grid back more than the answer
+ * itself. Only the pictures: the grid shows what the service answers now. They wait for the header's
+ * frame, the largest paint.
+ */
+function warmLastThumbnails(): void {
+  let list: string | null = null;
+  try {
+    if (navigator.serviceWorker?.controller) list = localStorage.getItem(LAST_THUMBNAILS);
+  } catch {
+    return;
+  }
+  if (!list) return;
+  const srcs = list.split('\n').filter(Boolean).slice(0, HOME_PAGE_SIZE);
+  const go = () => requestAnimationFrame(() => setTimeout(() => askFor(srcs, 6)));
+  document.addEventListener(
+    'DOMContentLoaded',
+    () => {
+      const head = document.querySelector('#shell img.sh-head');
+      if (!(head instanceof HTMLImageElement) || head.complete) go();
+      else {
+        head.addEventListener('load', go, { once: true });
+        head.addEventListener('error', go, { once: true });
+      }
+    },
+    { once: true },
+  );
 }
 
 function addressLatePictures(): void {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { describeError } from '../describe_error';
 import { captureConsole } from '../testing/content';
+import { startEarly } from './early_script';
 import { logPlain } from './later_endpoints';
 import { postContent } from './request';
 import { requestKey } from './wire';
@@ -63,5 +64,30 @@ describe('a request the page started early', () => {
     const lines = captureConsole();
     expect(await postContent('/ad/mmbk3', HOME, logPlain)).toBeNull();
     expect(lines).toEqual([describeError(failure)]);
+  });
+});
+
+describe('the early script on a start without the stored agreement', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete (globalThis as { purrloDurable?: unknown }).purrloDurable;
+    for (const link of document.querySelectorAll('link[rel="modulepreload"]')) link.remove();
+  });
+
+  it.each([
+    ['nothing stored', true, null],
+    ['"true" stored', true, 'true'],
+    ['the agreement stored', false, 'false'],
+  ])('with %s, opens the durable copy and preloads the dialog: %s', (_name, asks, stored) => {
+    if (stored === null) localStorage.removeItem('ysxianshi');
+    else localStorage.setItem('ysxianshi', stored);
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(answer([]));
+    const open = vi.fn(() => ({}));
+    vi.stubGlobal('indexedDB', { open });
+    startEarly({ consentScripts: ['./assets/screens.js'] });
+    // Before the bundle: the open is started by the time the script has run.
+    expect(open).toHaveBeenCalledTimes(asks ? 1 : 0);
+    expect('purrloDurable' in globalThis).toBe(asks);
+    expect(document.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(asks ? 1 : 0);
   });
 });

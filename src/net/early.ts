@@ -3,7 +3,8 @@
  * `postJson` takes a matching one instead of sending its own, once, so the service still sees one
  * request and the call site writes its lines as before.
  *
- * The hand-over is the page's one global, `window.purrloEarly`: a list of { key, response }.
+ * The hand-over is `window.purrloEarly`: a list of { key, response } (the preferences' durable copy
+ * has a global of its own).
  */
 import { type Params, requestKey } from './wire';
 

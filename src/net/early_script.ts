@@ -5,6 +5,8 @@
  * import, and its work small: its bytes are part of the first view.
  */
 import { consentLikelyAsked } from '../pages/home/consent';
+// The piece itself, not the toolkit's index, as consent.tsx does.
+import { readDurableEarly } from '../toolkit/preferences';
 import { putEarly } from './early';
 import { dataList, firstImage } from './record';
 import { CAT_LIST_PATH, catListParams, HOME_PAGE_SIZE, isJsonContentType, jsonPost } from './wire';
@@ -21,11 +23,14 @@ export interface EarlyOptions {
  * copy's later pictures their addresses: they ask at a low priority, but one already waiting takes the
  * first connection that frees up, and the thumbnails would queue behind it.
  *
- * Without the stored agreement it preloads the consent dialog's code, so the dialog is up about when the
- * header picture paints rather than after the later screens have come; a returning user asks for nothing.
+ * Without the stored agreement it opens the preferences' durable copy and preloads the consent dialog's
+ * code, so the dialog is up about when the header picture paints rather than after the later screens have
+ * come; a returning user asks for nothing.
  */
 export function startEarly({ consentScripts }: EarlyOptions): void {
   if (consentLikelyAsked()) {
+    // The check waits for the preferences' durable copy, which may hold an agreement the storage lost.
+    readDurableEarly();
     for (const src of consentScripts) {
       const link = document.createElement('link');
       link.rel = 'modulepreload';

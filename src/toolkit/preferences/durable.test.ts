@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { type DurableStore, SharedPreferences, type TextStorage } from './index';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type DurableStore, readDurableEarly, SharedPreferences, type TextStorage } from './index';
 
 function memory(items = new Map<string, string>()): TextStorage & { items: Map<string, string> } {
   return { items, getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v) };
@@ -70,5 +70,66 @@ describe('SharedPreferences with a durable copy', () => {
     // The storage took it either way.
     expect(done).toBe(result);
     expect(prefs.getString('k')).toBe('v');
+  });
+});
+
+/** An IndexedDB holding `saved` in its one store, answering each step a task later; it counts its opens. */
+function fakeIndexedDB(saved: Record<string, string>) {
+  const later = (fn: () => void) => setTimeout(fn, 0);
+  const store = {
+    openCursor() {
+      const entries = Object.entries(saved);
+      const request: { result: unknown; onsuccess?: () => void } = { result: null };
+      const step = () => {
+        const entry = entries.shift();
+        request.result = entry && { key: entry[0], value: entry[1], continue: () => later(step) };
+        request.onsuccess?.();
+      };
+      later(step);
+      return request;
+    },
+  };
+  const db = { transaction: () => ({ objectStore: () => store }), close() {} };
+  const factory = {
+    opens: 0,
+    open() {
+      factory.opens += 1;
+      const request: { result: unknown; onsuccess?: () => void } = { result: db };
+      later(() => request.onsuccess?.());
+      return request;
+    },
+  };
+  return factory;
+}
+
+describe('the durable copy opened by the page before the app', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete (globalThis as { purrloDurable?: unknown }).purrloDurable;
+  });
+
+  it('is taken over by the app: one open, and the agreement the storage lost is put back', async () => {
+    const idb = fakeIndexedDB({ ysxianshi: 'false' });
+    vi.stubGlobal('indexedDB', idb);
+    localStorage.removeItem('ysxianshi');
+    readDurableEarly();
+    expect(idb.opens).toBe(1);
+    const prefs = await SharedPreferences.getInstance();
+    expect(idb.opens).toBe(1);
+    expect(prefs.getString('ysxianshi')).toBe('false');
+    expect(localStorage.getItem('ysxianshi')).toBe('false');
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['something else', { db: 'x', saved: null }],
+  ])('with %s handed over, the app opens the copy itself', async (_name, handed) => {
+    const idb = fakeIndexedDB({ ysxianshi: 'false' });
+    vi.stubGlobal('indexedDB', idb);
+    localStorage.removeItem('ysxianshi');
+    (globalThis as { purrloDurable?: unknown }).purrloDurable = handed;
+    const prefs = await SharedPreferences.getInstance();
+    expect(idb.opens).toBe(1);
+    expect(prefs.getString('ysxianshi')).toBe('false');
   });
 });

@@ -52,10 +52,13 @@ export class SharedPreferences {
 
   static #instance: Promise<SharedPreferences> | null = null;
 
-  /** The app's one instance; completes once the durable copy has been read back (or could not be). */
+  /**
+   * The app's one instance; completes once the durable copy has been read back (or could not be). It takes
+   * over the copy `readDurableEarly` opened, whose read may be done already.
+   */
   static getInstance(): Promise<SharedPreferences> {
     SharedPreferences.#instance ??= Promise.resolve().then(() =>
-      SharedPreferences.restored(defaultStorage, DurableCopy.open()),
+      SharedPreferences.restored(defaultStorage, takeDurableEarly() ?? DurableCopy.open()),
     );
     return SharedPreferences.#instance;
   }
@@ -141,45 +144,84 @@ export interface DurableStore {
   put(key: string, value: string): Promise<boolean>;
 }
 
+/** The database, opened (and made on the first start); null where it fails or does not answer in time. */
+function openDatabase(factory: IDBFactory): Promise<IDBDatabase | null> {
+  return attempt<IDBDatabase | null>(null, (done) => {
+    const request = factory.open(DB_NAME, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+    request.onsuccess = () => {
+      // Lets another tab upgrade or delete the database instead of waiting on this one.
+      request.result.onversionchange = () => request.result.close();
+      done(request.result);
+    };
+    request.onerror = request.onblocked = () => done(null);
+  });
+}
+
+/** Every text the database holds; what it could read where a step fails. */
+function readValues(db: IDBDatabase | null): Promise<Map<string, string>> {
+  const values = new Map<string, string>();
+  if (!db) return Promise.resolve(values);
+  return attempt(values, (done) => {
+    const request = db.transaction(STORE, 'readonly').objectStore(STORE).openCursor();
+    request.onsuccess = () => {
+      const cursor = request.result;
+      if (!cursor) return done(values);
+      if (typeof cursor.key === 'string' && typeof cursor.value === 'string')
+        values.set(cursor.key, cursor.value);
+      cursor.continue();
+    };
+    request.onerror = () => done(values);
+  });
+}
+
+type DurableWindow = { purrloDurable?: unknown };
+type EarlyDurable = { db: Promise<IDBDatabase | null>; saved: Promise<Map<string, string>> };
+
+/**
+ * Opens the durable copy and starts reading it back before the app is there to ask (the page's early
+ * script, on a start that reads the preferences at once): on a busy start its first open and read take a
+ * few hundred milliseconds. `getInstance` takes them over; nothing else changes.
+ */
+export function readDurableEarly(): void {
+  try {
+    const factory = globalThis.indexedDB;
+    if (!factory) return;
+    const db = openDatabase(factory);
+    const early: EarlyDurable = { db, saved: db.then(readValues) };
+    (globalThis as DurableWindow).purrloDurable = early;
+  } catch {
+    // No IndexedDB here (an opaque origin throws): the app opens it, or finds it missing, itself.
+  }
+}
+
+/** The copy `readDurableEarly` opened, taken out so it is used once; null when there is none. */
+function takeDurableEarly(): DurableCopy | null {
+  const early = (globalThis as DurableWindow).purrloDurable as Partial<EarlyDurable> | null | undefined;
+  (globalThis as DurableWindow).purrloDurable = undefined;
+  return early?.db instanceof Promise && early.saved instanceof Promise
+    ? new DurableCopy(early.db, early.saved)
+    : null;
+}
+
 /** The values in IndexedDB, each write committed with strict durability (flushed to the disk). */
 export class DurableCopy implements DurableStore {
   readonly #db: Promise<IDBDatabase | null>;
+  readonly #saved: Promise<Map<string, string>> | null;
 
-  private constructor(db: Promise<IDBDatabase | null>) {
+  /** Over `db`; `saved`, where given, is its values as read already. */
+  constructor(db: Promise<IDBDatabase | null>, saved: Promise<Map<string, string>> | null = null) {
     this.#db = db;
+    this.#saved = saved;
   }
 
   /** Null where IndexedDB is missing; a copy whose every step gives up quietly where it fails. */
   static open(factory: IDBFactory | undefined = globalThis.indexedDB): DurableCopy | null {
-    if (!factory) return null;
-    const db = attempt<IDBDatabase | null>(null, (done) => {
-      const request = factory.open(DB_NAME, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-      request.onsuccess = () => {
-        // Lets another tab upgrade or delete the database instead of waiting on this one.
-        request.result.onversionchange = () => request.result.close();
-        done(request.result);
-      };
-      request.onerror = request.onblocked = () => done(null);
-    });
-    return new DurableCopy(db);
+    return factory ? new DurableCopy(openDatabase(factory)) : null;
   }
 
   async readAll(): Promise<Map<string, string>> {
-    const values = new Map<string, string>();
-    const db = await this.#db;
-    if (!db) return values;
-    return attempt(values, (done) => {
-      const request = db.transaction(STORE, 'readonly').objectStore(STORE).openCursor();
-      request.onsuccess = () => {
-        const cursor = request.result;
-        if (!cursor) return done(values);
-        if (typeof cursor.key === 'string' && typeof cursor.value === 'string')
-          values.set(cursor.key, cursor.value);
-        cursor.continue();
-      };
-      request.onerror = () => done(values);
-    });
+    return this.#saved ?? readValues(await this.#db);
   }
 
   /** True once the value is on the disk. */

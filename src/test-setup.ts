@@ -21,5 +21,8 @@ afterEach(() => {
   cleanup();
   SharedPreferences.resetInstance();
   Application.router = new Router();
-  if (typeof window !== 'undefined') delete (window as { purrloEarly?: unknown }).purrloEarly;
+  if (typeof window !== 'undefined') {
+    delete (window as { purrloEarly?: unknown }).purrloEarly;
+    delete (window as { purrloDurable?: unknown }).purrloDurable;
+  }
 });

@@ -36,8 +36,7 @@ export class NextTask extends Component<
   #cancel?: () => void;
 
   override componentDidMount(): void {
-    const ready = () => this.setState({ ready: true });
-    this.#cancel = this.props.afterPaint ? afterPaint(ready) : afterTask(ready);
+    this.#cancel = (this.props.afterPaint ? afterPaint : afterTask)(() => this.setState({ ready: true }));
   }
 
   override componentWillUnmount(): void {

@@ -107,8 +107,16 @@ export class _MyDatePickerState extends Screen<{ widget: MyDatePicker }> {
     this.yearController = new FixedExtentScrollController(this.yearIndex);
   }
 
+  /** Each row's text once: the wheel asks for every row several times while it opens. */
+  #years = new Map<number, string | null>();
+
   /** The year wheel's item function: "2015年" inside the bounds, nothing outside. */
   stringIndexByYear = (i: number): string | null => {
+    if (!this.#years.has(i)) this.#years.set(i, this.#yearText(i));
+    return this.#years.get(i) ?? null;
+  };
+
+  #yearText(i: number): string | null {
     if (i < -YEAR_SPAN || i > YEAR_SPAN) return null;
     const year = this.now.year + i;
     const candidate = DateTime.local(year, 1, 1);
@@ -116,7 +124,7 @@ export class _MyDatePickerState extends Screen<{ widget: MyDatePicker }> {
     const end = this.widget.end;
     const upper = end ? DateTime.local(end.year, 1, 1) : null;
     return MyDate.isInRange(candidate, lower, upper) ? `${year}年` : null;
-  };
+  }
 
   changeYear = (i: number): void => {
     if (i === this.yearIndex) return;

@@ -5,8 +5,9 @@
  *   const service = fakeService(json({ data: [] }));                    // one answer for every request
  *   service.seen  // [{ path, body }] in order
  *   const { nav, history } = renderInNavigator(h(homePage, {}));
+ *   await painted();  // a page sliding in has built its body
  */
-import { render } from '@testing-library/preact';
+import { act, render } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { vi } from 'vitest';
 import { Application } from '../routers/application';
@@ -78,6 +79,10 @@ export function captureConsole(): string[] {
   });
   return lines;
 }
+
+/** A frame and the task after it: a page sliding in builds its body then. */
+export const painted = () =>
+  act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 
 export function renderInNavigator(screen: VNode) {
   const router = new Router();

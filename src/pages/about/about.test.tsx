@@ -57,7 +57,7 @@ describe('agreement pages', () => {
     const { nav, paths } = renderInNavigator(h('div', {}));
     Application.router.navigateTo(nav.homeContext, path);
     await waitFor(() => expect(screen.getByRole('heading', { name: title })).toBeTruthy());
-    expect(document.querySelector('iframe')?.getAttribute('src')).toBe(url);
+    await waitFor(() => expect(document.querySelector('iframe')?.getAttribute('src')).toBe(url));
     await waitFor(() =>
       expect(lines).toEqual([
         'index>details goodsID is null',

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Application } from '../../routers/application';
-import { captureConsole, failingAnswers, fakeService, renderInNavigator } from '../../testing/content';
+import { captureConsole, failingAnswers, fakeService, painted, renderInNavigator } from '../../testing/content';
 
 const D29 = '-----------------------------';
 const D30 = '------------------------------';
@@ -18,13 +18,14 @@ const headings = () =>
 const panels = () => Array.from(document.querySelectorAll('.detail-page__panel')).map((e) => e.textContent);
 const cover = () => document.querySelector('.detail-page > .tk-scaffold__body > .tk-image img');
 
-/** Opens "/home/detail/<id>" through the router, as a grid tap does. */
-function openDetail(id: string, reply: unknown) {
+/** Opens "/home/detail/<id>" through the router, as a grid tap does, once the page has its body. */
+async function openDetail(id: string, reply: unknown) {
   const service = fakeService({ '/ad/mmbkdetail3': reply });
   const shown = renderInNavigator(<p>home</p>);
   act(() => {
     Application.router.navigateTo(shown.nav.homeContext, `/home/detail/${id}`);
   });
+  await painted();
   return { ...shown, service };
 }
 
@@ -42,7 +43,7 @@ const cat = {
 describe('DetailsPage', () => {
   it('asks for the id as text and shows the first record: title, cover and sections in order', async () => {
     const other = { ...cat, title: '别的猫', article: [{ title: 'x', content: ['y', 'z'] }] };
-    const { service } = openDetail('12', { data: [cat, other] });
+    const { service } = await openDetail('12', { data: [cat, other] });
     await waitFor(() => expect(title()).toBe('布偶猫'));
     expect(service.seen).toEqual([{ path: '/ad/mmbkdetail3', body: '{"id":"12"}' }]);
     expect(cover()?.getAttribute('src')).toBe('/media/cat/12.svg');
@@ -64,7 +65,7 @@ describe('DetailsPage', () => {
   });
 
   it('shows the empty title bar and the back control before the answer; back leaves and writes false', async () => {
-    const { nav } = openDetail('12', new Promise(() => {}));
+    const { nav } = await openDetail('12', new Promise(() => {}));
     expect(title()).toBe('');
     expect(cover()).toBeNull();
     expect(headings()).toEqual([]);
@@ -81,7 +82,7 @@ describe('DetailsPage', () => {
     ['a record without "images"', () => ({ data: [{ id: 1, title: 'x', article: [] }] })],
     ['a record that is not an object', () => ({ data: ['布偶猫'] })],
   ])('stays as before the answer after %s', async (_n, reply) => {
-    const { service } = openDetail('12', reply);
+    const { service } = await openDetail('12', reply);
     await waitFor(() => expect(service.seen).toHaveLength(1));
     await settle();
     expect(title()).toBe('');
@@ -104,7 +105,7 @@ describe('DetailsPage', () => {
         { title: '正常', content: ['ok', '好'] },
       ],
     };
-    openDetail('1', { data: [odd] });
+    await openDetail('1', { data: [odd] });
     await waitFor(() => expect(headings()).toHaveLength(5));
     expect(title()).toBe('');
     expect(cover()).toBeNull();
@@ -118,7 +119,7 @@ describe('DetailsPage', () => {
     ['not a list', 'text'],
     ['an empty list', []],
   ])('shows the bar and the cover only when "article" is %s', async (_n, article) => {
-    openDetail('12', { data: [{ ...cat, article }] });
+    await openDetail('12', { data: [{ ...cat, article }] });
     await waitFor(() => expect(title()).toBe('布偶猫'));
     expect(cover()).toBeTruthy();
     expect(headings()).toEqual([]);

@@ -12,8 +12,25 @@
 import { Component, createContext, type JSX } from 'preact';
 import './style.css';
 
-/** Whether the pictures below can be seen; the navigator sets it false on the routes a page covers. */
-export const LayerShown = createContext(true);
+/**
+ * Whether the pictures of a layer can be seen: the navigator keeps one per route, false while a page
+ * covers it. The object stays the same, so covering a route re-renders none of its pictures; those that
+ * have not been seen wait in `waiting` until it is shown.
+ */
+export interface PicturesShown {
+  shown: boolean;
+  waiting: Set<() => void>;
+}
+
+export const LayerShown = createContext<PicturesShown>({ shown: true, waiting: new Set() });
+
+/** Sets whether a layer's pictures can be seen, waking those that waited for it. */
+export function showPictures(layer: PicturesShown, shown: boolean): void {
+  layer.shown = shown;
+  if (!shown) return;
+  for (const wake of layer.waiting) wake();
+  layer.waiting.clear();
+}
 
 /** Whether `src` is a usable http(s) or relative address, carrying no user name or password. */
 export function isLoadableUrl(src: unknown): src is string {
@@ -55,12 +72,18 @@ interface ImageState {
 
 export class NetworkImage extends Component<NetworkImageProps, ImageState> {
   static override contextType = LayerShown;
-  declare context: boolean;
+  declare context: PicturesShown;
   override state: ImageState = { failedSrc: null, loadedSrc: null };
   #seen = false;
+  #wake = () => this.forceUpdate();
+
+  override componentWillUnmount(): void {
+    this.context.waiting.delete(this.#wake);
+  }
 
   override render(props: NetworkImageProps) {
-    if (this.context) this.#seen = true;
+    if (this.context.shown) this.#seen = true;
+    else if (!this.#seen) this.context.waiting.add(this.#wake);
     const src = isLoadableUrl(props.src) ? props.src.trim() : null;
     const box: JSX.CSSProperties = {
       width: props.width,

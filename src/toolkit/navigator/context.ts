@@ -14,3 +14,9 @@ export const BuildContextContext = createContext<BuildContext>({
   },
   theme: lightTheme,
 });
+
+/**
+ * True inside a page the navigator is pushing: its first frame shows the screen's frame (the app bar) and
+ * the body follows once that frame is painted, so a tap paints at once.
+ */
+export const PageEntering = createContext(false);

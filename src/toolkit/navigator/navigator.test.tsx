@@ -1,6 +1,8 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkImage } from '../image';
+import { Scaffold } from '../scaffold';
+import { AppBar } from '../scaffold/app_bar';
 import { Screen } from '../screen';
 import { memoryHistory, stackOf } from './history';
 import { NavigatorState, type RouteSpec } from './navigator';
@@ -314,5 +316,73 @@ describe('Navigator', () => {
     ])('reads %s from an entry', (_, state, stack) => {
       expect(stackOf(state)).toEqual(stack);
     });
+  });
+});
+
+describe('what a tap paints', () => {
+  const screenPage = (transition: RouteSpec['transition']): RouteSpec => ({
+    kind: 'page',
+    path: '/s',
+    transition,
+    build: () => (
+      <Scaffold appBar={<AppBar title="标题" />}>
+        <p>body</p>
+      </Scaffold>
+    ),
+  });
+  const body = () => document.querySelector('.tk-nav__page .tk-scaffold__body p');
+  const frame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+
+  it('paints a sliding page’s app bar in the tap’s frame and builds its body once that frame is painted', async () => {
+    const { nav } = setup();
+    act(() => {
+      nav.push(screenPage('slide'));
+    });
+    expect(screen.getByRole('heading', { name: '标题' })).toBeTruthy();
+    expect(document.querySelector('.tk-nav__page .tk-scaffold__body')).not.toBeNull();
+    expect(body()).toBeNull();
+    await frame();
+    expect(body()?.textContent).toBe('body');
+  });
+
+  it('builds a page that appears at once whole', () => {
+    const { nav } = setup();
+    act(() => {
+      nav.push(screenPage('none'));
+    });
+    expect(body()?.textContent).toBe('body');
+  });
+
+  it('leaves the shell under a settled page unpainted while a popup opens and closes over it', async () => {
+    const { nav } = setup();
+    const home = () => document.querySelector('.tk-nav__home')?.getAttribute('data-covered');
+    act(() => {
+      nav.push(page('a'));
+    });
+    expect(home()).toBe('true');
+    act(() => {
+      nav.push(popupRoute({ transition: 'sheet', build: () => <p>sheet</p> }));
+    });
+    expect(home()).toBe('true');
+    act(() => nav.pop());
+    await waitFor(() => expect(document.querySelector('.tk-nav__overlay')).toBeNull());
+    expect(home()).toBe('true');
+    act(() => nav.pop());
+    await waitFor(() => expect(home()).toBe('false'));
+  });
+
+  it('re-renders none of a route’s pictures when a page covers it or leaves it', async () => {
+    const { nav } = setup();
+    act(() => {
+      nav.push({ ...page('pictures'), build: () => <NetworkImage src="/a.png" width={1} height={1} /> });
+    });
+    const renders = vi.spyOn(NetworkImage.prototype, 'render');
+    act(() => {
+      nav.push(page('b'));
+    });
+    act(() => nav.pop());
+    await waitFor(() => expect(shown()).toEqual(['/pictures']));
+    expect(renders).not.toHaveBeenCalled();
+    renders.mockRestore();
   });
 });

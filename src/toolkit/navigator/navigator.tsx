@@ -16,9 +16,9 @@
  * Pictures of a route under a page (the shell under a deep link too) wait until it is uncovered.
  */
 import { Component, type ComponentChildren, type VNode } from 'preact';
-import { LayerShown } from '../image';
+import { LayerShown, type PicturesShown, showPictures } from '../image';
 import { lightTheme, type ThemeData } from '../theme';
-import { type BuildContext, BuildContextContext } from './context';
+import { type BuildContext, BuildContextContext, PageEntering } from './context';
 import { browserHistory, type HistoryPort, type RouteStack } from './history';
 import './style.css';
 
@@ -54,6 +54,9 @@ interface Entry {
   content?: ComponentChildren;
   /** What had the focus when the route was pushed; it gets it back when the route closes. */
   opener?: Element | null;
+  /** A page sliding in is out of view in its first frame: that frame shows before its body is built. */
+  slides: boolean;
+  pictures: PicturesShown;
 }
 
 export const TRANSITION_MS = 250;
@@ -103,8 +106,6 @@ interface NavigatorProps {
 export class NavigatorState extends Component<NavigatorProps> {
   /** The stack, kept here rather than in component state so back-to-back calls see each other. */
   #entries: Entry[] = [];
-  /** Routes sliding in or out. */
-  #moving = 0;
   #nextId = 1;
   #history: HistoryPort;
   #unlisten: (() => void) | null = null;
@@ -121,6 +122,7 @@ export class NavigatorState extends Component<NavigatorProps> {
   /** The address at start is about to open a screen over the shell, which the user then never saw. */
   #opening: boolean;
   readonly homeContext: BuildContext;
+  readonly #homePictures: PicturesShown = { shown: false, waiting: new Set() };
 
   constructor(props: NavigatorProps) {
     super(props);
@@ -155,6 +157,8 @@ export class NavigatorState extends Component<NavigatorProps> {
         resolve: resolve as (r: unknown) => void,
         context: { navigator: this, theme: this.homeContext.theme },
         opener: typeof document === 'undefined' ? null : document.activeElement,
+        slides: !restoring && (spec.transition ?? 'slide') === 'slide' && !prefersReducedMotion(),
+        pictures: { shown: false, waiting: new Set() },
       };
       this.#entries = [...this.#entries, entry];
       if (!restoring) {
@@ -163,7 +167,6 @@ export class NavigatorState extends Component<NavigatorProps> {
         if (this.#adoptEntry) this.#history.replace(this.#stackTo(depth), this.#topPath(live));
         else this.#history.push(this.#stackTo(depth), this.#topPath(live));
         this.#adoptEntry = false;
-        this.#moving += 1;
       }
       this.forceUpdate();
     });
@@ -291,7 +294,6 @@ export class NavigatorState extends Component<NavigatorProps> {
 
   #beginLeave(entry: Entry): void {
     entry.phase = 'leaving';
-    this.#moving += 1;
     this.forceUpdate();
     this.#animate(entry, true, () => this.#finish(entry));
   }
@@ -309,7 +311,6 @@ export class NavigatorState extends Component<NavigatorProps> {
     const transition = entry.spec.transition ?? (entry.spec.kind === 'page' ? 'slide' : 'fade');
     const layer = this.#layers.get(entry.id);
     const end = () => {
-      this.#moving = Math.max(0, this.#moving - 1);
       done();
       this.forceUpdate();
     };
@@ -395,9 +396,10 @@ export class NavigatorState extends Component<NavigatorProps> {
     const entering = !leaving && spec.kind === 'page' && entry.phase === 'entering';
     const leavingClass = leaving ? ' tk-nav__layer--leaving' : entering ? ' tk-nav__layer--entering' : '';
     if (!('content' in entry)) entry.content = spec.build(entry.context);
+    showPictures(entry.pictures, shown);
     const content = (
       <BuildContextContext.Provider value={entry.context}>
-        <LayerShown.Provider value={shown}>{entry.content}</LayerShown.Provider>
+        <LayerShown.Provider value={entry.pictures}>{entry.content}</LayerShown.Provider>
       </BuildContextContext.Provider>
     );
     if (spec.kind === 'page') {
@@ -410,7 +412,7 @@ export class NavigatorState extends Component<NavigatorProps> {
           inert={covered || leaving}
           tabIndex={-1}
         >
-          {content}
+          <PageEntering.Provider value={entry.slides}>{content}</PageEntering.Provider>
         </div>
       );
     }
@@ -428,7 +430,6 @@ export class NavigatorState extends Component<NavigatorProps> {
 
   override render() {
     const entries = this.#entries;
-    const moving = this.#moving;
     // Whether anything above each route covers it; the home is below them all.
     const coveredAt: boolean[] = [];
     let above = false;
@@ -436,19 +437,21 @@ export class NavigatorState extends Component<NavigatorProps> {
       coveredAt[i] = above;
       above ||= this.#covers(entries[i] as Entry);
     }
-    // Only what a full page covers can be skipped; popups show the route below them.
-    let lastPage = -1;
+    // Only what a settled full page covers can be skipped; popups show the route below them, and a
+    // popup moving over a page leaves the shell under that page unpainted.
+    let settledPage = false;
     // Pictures wait under the top page from the moment it is pushed, and start as soon as its pop begins.
     let topPage = -1;
     entries.forEach((e, i) => {
-      if (e.spec.kind === 'page' && e.phase !== 'leaving') lastPage = i;
+      if (e.spec.kind === 'page' && e.phase === 'active') settledPage = true;
       if (e.spec.kind === 'page' && !this.#isLeaving(e)) topPage = i;
     });
+    showPictures(this.#homePictures, topPage < 0 && !this.#opening);
     return (
       <div class="tk-nav">
-        <div class="tk-nav__layer tk-nav__home" inert={above} data-covered={lastPage >= 0 && moving === 0}>
+        <div class="tk-nav__layer tk-nav__home" inert={above} data-covered={settledPage}>
           <BuildContextContext.Provider value={this.homeContext}>
-            <LayerShown.Provider value={topPage < 0 && !this.#opening}>{this.props.home}</LayerShown.Provider>
+            <LayerShown.Provider value={this.#homePictures}>{this.props.home}</LayerShown.Provider>
           </BuildContextContext.Provider>
         </div>
         {entries.map((e, i) => this.#renderEntry(e, coveredAt[i] === true, i >= topPage))}

@@ -11,7 +11,9 @@
  * with nothing to show: <Scaffold retry={[this.loader]}>.
  */
 import { Component, type ComponentChildren, createContext, type JSX } from 'preact';
+import { PageEntering } from '../navigator/context';
 import { RetryLine, type RetrySource } from '../retry-line';
+import { NextTask } from '../tasks';
 import './style.css';
 
 interface ScaffoldProps {
@@ -32,6 +34,8 @@ const InsideMain = createContext(false);
 export class Scaffold extends Component<ScaffoldProps> {
   static override contextType = InsideMain;
   declare context: boolean;
+  /** Taken at the first render, so that the body is never built twice. */
+  #later?: boolean;
 
   override render(props: ScaffoldProps) {
     // Both are plain HTMLElements to the body's ref.
@@ -39,6 +43,7 @@ export class Scaffold extends Component<ScaffoldProps> {
     const style: JSX.CSSProperties | undefined = props.background
       ? { background: props.background }
       : undefined;
+    const body = <InsideMain.Provider value={true}>{props.children}</InsideMain.Provider>;
     return (
       <div
         class={`tk-scaffold${props.appBar ? '' : ' tk-scaffold--bare'}${props.class ? ` ${props.class}` : ''}`}
@@ -51,7 +56,17 @@ export class Scaffold extends Component<ScaffoldProps> {
           {props.retry?.map((source, i) => (
             <RetryLine key={i} source={source} />
           ))}
-          <InsideMain.Provider value={true}>{props.children}</InsideMain.Provider>
+          {this.context ? (
+            body
+          ) : (
+            <PageEntering.Consumer>
+              {(entering) => {
+                // A page being pushed paints its app bar in the tap's frame; the body follows.
+                this.#later ??= entering;
+                return this.#later ? <NextTask afterPaint>{() => body}</NextTask> : body;
+              }}
+            </PageEntering.Consumer>
+          )}
         </Body>
         {props.bottomNavigationBar}
       </div>

@@ -4,6 +4,7 @@
  *
  *   afterTask(() => build());                       // a task of its own, after the current one
  *   <NextTask>{() => <Page />}</NextTask>           // the frame now, what is inside a task later
+ *   <NextTask afterPaint>{() => <Body />}</NextTask> // … a task after the frame now has been painted
  *   whenIdle(() => fetchLater());                   // once the first view has settled
  *   const line = new TaskLine(); line.add((done) => this.setState(s, done)); line.start();
  */
@@ -15,12 +16,27 @@ export function afterTask(fn: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
+/**
+ * Runs `fn` in a task after the next frame has been painted, so that a tap's frame shows without waiting
+ * for it (a page out of view paints none, and needs nothing built); the returned function cancels it.
+ */
+export function afterPaint(fn: () => void): () => void {
+  let cancel = () => cancelAnimationFrame(frame);
+  const frame = requestAnimationFrame(() => {
+    cancel = afterTask(fn);
+  });
+  return () => cancel();
+}
+
 /** Renders its children a task after it mounts: the frame around it and what is inside block apart. */
-export class NextTask extends Component<{ children: () => VNode }, { ready?: boolean }> {
+export class NextTask extends Component<
+  { children: () => VNode; afterPaint?: boolean },
+  { ready?: boolean }
+> {
   #cancel?: () => void;
 
   override componentDidMount(): void {
-    this.#cancel = afterTask(() => this.setState({ ready: true }));
+    this.#cancel = (this.props.afterPaint ? afterPaint : afterTask)(() => this.setState({ ready: true }));
   }
 
   override componentWillUnmount(): void {

@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Application } from '../../routers/application';
-import { captureConsole, failingAnswers, fakeService, painted, renderInNavigator } from '../../testing/content';
+import {
+  captureConsole,
+  failingAnswers,
+  fakeService,
+  painted,
+  renderInNavigator,
+} from '../../testing/content';
 
 const D29 = '-----------------------------';
 const D30 = '------------------------------';

@@ -20,6 +20,14 @@ function plainDynamicImport(): Plugin {
     enforce: 'pre',
     resolveId: (id) => (id === helper ? id : null),
     load: (id) => (id === helper ? 'export const __vitePreload = (load) => load();' : null),
+    // The call's other arguments (a preload list, import.meta.url) would stay behind as dead expressions.
+    renderChunk(code, _chunk, _options, meta) {
+      const shape = /__vitePreload\(\(\) => (import\("[^"]*"\)), [^,()]*, import\.meta\.url\)/g;
+      const calls = [...code.matchAll(shape)];
+      if (!calls.length || !meta.magicString) return null;
+      for (const call of calls) meta.magicString.overwrite(call.index, call.index + call[0].length, call[1]!);
+      return meta.magicString;
+    },
   };
 }
 

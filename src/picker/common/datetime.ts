@@ -139,26 +139,6 @@ export class DateTime {
     return DateTime.#of(ms, Math.min(Math.max(micro, 0), 999), false);
   }
 
-  /** The same instant as a `Date` (the microseconds are dropped). */
-  toDate(): Date {
-    return new Date(this.millisecondsSinceEpoch);
-  }
-
-  toLocal(): DateTime {
-    return this.isUtc ? new DateTime(this.millisecondsSinceEpoch, this.microsecond, false) : this;
-  }
-
-  toUtc(): DateTime {
-    return this.isUtc ? this : new DateTime(this.millisecondsSinceEpoch, this.microsecond, true);
-  }
-
-  /** A date-time `microseconds` later (or earlier, when negative), in the same zone. */
-  addMicroseconds(microseconds: number): DateTime {
-    checkPart('microseconds', microseconds);
-    const ms = this.millisecondsSinceEpoch + floorDiv(microseconds, 1000);
-    return DateTime.#of(ms, this.microsecond + mod(microseconds, 1000), this.isUtc);
-  }
-
   /** Negative, zero or positive as this instant is before, at or after `other`'s. */
   compareTo(other: DateTime): number {
     const d = this.millisecondsSinceEpoch - other.millisecondsSinceEpoch;
@@ -175,18 +155,5 @@ export class DateTime {
 
   isAtSameMomentAs(other: DateTime): boolean {
     return this.compareTo(other) === 0;
-  }
-
-  /** "2006-01-01 08:30:00.000", with the microseconds when there are any and "Z" for UTC. */
-  toString(): string {
-    const y =
-      Math.abs(this.year) > 9999
-        ? `${this.year < 0 ? '-' : '+'}${pad(Math.abs(this.year), 6)}`
-        : pad(this.year, 4);
-    const us = this.microsecond === 0 ? '' : pad(this.microsecond, 3);
-    return (
-      `${y}-${pad(this.month, 2)}-${pad(this.day, 2)} ${pad(this.hour, 2)}:${pad(this.minute, 2)}:` +
-      `${pad(this.second, 2)}.${pad(this.millisecond, 3)}${us}${this.isUtc ? 'Z' : ''}`
-    );
   }
 }

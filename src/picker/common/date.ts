@@ -94,68 +94,19 @@ function parse(value?: DateInput): DateTime {
 }
 
 function field(letter: string, count: number, t: DateTime): string {
-  switch (letter) {
-    case 'y':
-      return count === 2 ? pad(Math.abs(t.year) % 100, 2) : pad(t.year, count);
-    case 'M':
-      return pad(t.month, count);
-    case 'd':
-      return pad(t.day, count);
-    case 'H':
-      return pad(t.hour, count);
-    case 'm':
-      return pad(t.minute, count);
-    case 's':
-      return pad(t.second, count);
-    case 'S':
-      return pad(t.millisecond * 1000 + t.microsecond, 6)
-        .padEnd(count, '0')
-        .slice(0, count);
-    default:
-      throw new RangeError(`MyDate.format: unsupported pattern letter "${letter}"`);
-  }
+  if (letter === 'y') return count === 2 ? pad(Math.abs(t.year) % 100, 2) : pad(t.year, count);
+  if (letter === 'M') return pad(t.month, count);
+  if (letter === 'd') return pad(t.day, count);
+  throw new RangeError(`MyDate.format: unsupported pattern letter "${letter}"`);
 }
 
 /**
- * Writes `parse(value)` by `pattern`: y (year; "yy" its last two digits), M, d, H, m, s, S (fraction
- * digits); a run of a letter pads with zeros to its length. Text in single quotes is literal ('' is
- * a quote), as is every character that is not an ASCII letter.
+ * Writes `parse(value)` by `pattern`: y (year; "yy" its last two digits), M, d; a run of a letter pads
+ * with zeros to its length. Every character that is not an ASCII letter is literal.
  */
 function format(pattern: string, value?: DateInput): string {
   const t = parse(value);
-  let out = '';
-  let i = 0;
-  while (i < pattern.length) {
-    const c = pattern[i]!;
-    if (c === "'") {
-      i++;
-      if (pattern[i] === "'") {
-        out += "'";
-        i++;
-        continue;
-      }
-      // Quoted text runs to the closing quote; a doubled quote inside it is a quote.
-      while (i < pattern.length) {
-        if (pattern[i] === "'") {
-          i++;
-          if (pattern[i] !== "'") break;
-        }
-        out += pattern[i];
-        i++;
-      }
-      continue;
-    }
-    if (/[A-Za-z]/.test(c)) {
-      let j = i;
-      while (pattern[j] === c) j++;
-      out += field(c, j - i, t);
-      i = j;
-      continue;
-    }
-    out += c;
-    i++;
-  }
-  return out;
+  return pattern.replace(/([A-Za-z])\1*/g, (run) => field(run[0]!, run.length, t));
 }
 
 function isLeapYear(year: number): boolean {

@@ -22,7 +22,7 @@ import { type BuildContext, BuildContextContext } from './context';
 import { browserHistory, type HistoryPort, type RouteStack } from './history';
 import './style.css';
 
-export type Transition = 'slide' | 'fade' | 'none' | 'sheet' | 'dialog';
+export type Transition = 'slide' | 'fade' | 'none' | 'sheet';
 
 export interface RouteSpec {
   /** A page covers the whole screen; a popup sits over the route below it with a backdrop. */

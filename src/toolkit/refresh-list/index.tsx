@@ -145,6 +145,7 @@ export class RefreshController {
 }
 
 export interface RefreshListProps {
+  /** Fixed for the list's life: a new controller needs a new list (a new `key`). */
   controller: RefreshController;
   itemCount: number;
   /** Height of every row in CSS px. */
@@ -153,9 +154,9 @@ export interface RefreshListProps {
   /** Called when a load starts; the owner ends it with `controller.finishLoad`. */
   onLoad?: () => void;
   /** Footer text once a pull has gone far enough. */
-  armedText?: string;
+  armedText: string;
   /** Footer text once the owner said there is no more. */
-  noMoreText?: string;
+  noMoreText: string;
   label?: string;
   class?: string;
 }
@@ -221,11 +222,6 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
   }
 
   override componentDidUpdate(previous: RefreshListProps): void {
-    if (previous.controller !== this.props.controller) {
-      this.#unlisten?.();
-      this.#unlisten = this.props.controller.listen(this.#onPhase);
-      this.#onPhase(this.props.controller.phase);
-    }
     if (previous.itemCount !== this.props.itemCount || previous.itemExtent !== this.props.itemExtent) {
       this.#measure();
       this.#wasAtEnd = this.#isAtEnd();
@@ -415,11 +411,7 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
             >
               {footer === 'loading' && <span class="tk-refresh-list__spinner" aria-hidden="true" />}
               <span class="tk-refresh-list__footer-text">
-                {footerText(
-                  footer,
-                  this.props.armedText ?? 'Release to load',
-                  this.props.noMoreText ?? 'No more',
-                )}
+                {footerText(footer, this.props.armedText, this.props.noMoreText)}
               </span>
             </div>
           )}

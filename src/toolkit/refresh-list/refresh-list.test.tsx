@@ -295,6 +295,7 @@ describe('RefreshList loading', () => {
         itemExtent={EXTENT}
         itemBuilder={(i) => i}
         onLoad={() => {}}
+        armedText="加载中"
         noMoreText="到底了"
       />,
     );

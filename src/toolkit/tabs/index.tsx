@@ -24,14 +24,12 @@ export function clampTabIndex(index: number, length: number): number {
 export class TabController extends ChangeNotifier {
   readonly length: number;
   #_index: number;
-  #_previousIndex: number;
   #_animated = false;
 
   constructor(length: number, initialIndex = 0) {
     super();
     this.length = Number.isFinite(length) && length > 0 ? Math.trunc(length) : 0;
     this.#_index = clampTabIndex(initialIndex, this.length);
-    this.#_previousIndex = this.#_index;
   }
 
   get index(): number {
@@ -41,10 +39,6 @@ export class TabController extends ChangeNotifier {
   /** Jumps to `value` without animation. */
   set index(value: number) {
     this.#change(value, false);
-  }
-
-  get previousIndex(): number {
-    return this.#_previousIndex;
   }
 
   /** Whether the last change was animated (the strip then scrolls smoothly to the tab). */
@@ -59,7 +53,6 @@ export class TabController extends ChangeNotifier {
   #change(value: number, animated: boolean): void {
     const next = clampTabIndex(value, this.length);
     if (next === this.#_index) return;
-    this.#_previousIndex = this.#_index;
     this.#_index = next;
     this.#_animated = animated;
     this.notifyListeners();
@@ -99,8 +92,6 @@ interface TabBarProps {
   /** One label per tab; missing labels show as empty tabs. */
   tabs: readonly string[];
   onTap?: (index: number) => void;
-  label?: string;
-  class?: string;
 }
 
 export class TabBar extends Component<TabBarProps> {
@@ -162,16 +153,15 @@ export class TabBar extends Component<TabBarProps> {
   }
 
   override render() {
-    const { controller, tabs, label } = this.props;
+    const { controller, tabs } = this.props;
     const count = Math.min(tabs.length, controller.length);
     return (
       <div
         ref={(el) => {
           this.#strip = el;
         }}
-        class={`tk-tab-bar${this.props.class ? ` ${this.props.class}` : ''}`}
+        class="tk-tab-bar"
         role="tablist"
-        aria-label={label}
       >
         {Array.from({ length: count }, (_, i) => {
           const text = tabs[i];

@@ -44,18 +44,16 @@ describe('scrollOffsetFor', () => {
 describe('TabController', () => {
   it('tells its listeners of a change, jumped or animated, and of nothing else', () => {
     const controller = new TabController(5, 1);
-    const heard: Array<[number, number, boolean]> = [];
-    controller.addListener(() =>
-      heard.push([controller.index, controller.previousIndex, controller.animated]),
-    );
+    const heard: Array<[number, boolean]> = [];
+    controller.addListener(() => heard.push([controller.index, controller.animated]));
     controller.index = 3;
     controller.animateTo(0);
     controller.animateTo(0);
     controller.index = 99;
     expect(heard).toEqual([
-      [3, 1, false],
-      [0, 3, true],
-      [4, 0, false],
+      [3, false],
+      [0, true],
+      [4, false],
     ]);
   });
 

@@ -12,6 +12,7 @@
  * selected tab is scrolled into view. Styling is keyed on `aria-selected`.
  */
 import { Component } from 'preact';
+import { shownText } from '../../net/record';
 import { ChangeNotifier } from '../notifier';
 import './style.css';
 
@@ -79,12 +80,8 @@ export const MAX_LABEL_CHARS = 80;
 
 /** What a tab shows of its label: a text as far as it can show, anything else as nothing. */
 export function tabLabel(text: unknown): string {
-  if (typeof text !== 'string') return '';
-  if (text.length <= MAX_LABEL_CHARS) return text;
-  // Cut by code points, so no half of a surrogate pair is left.
-  return Array.from(text.slice(0, MAX_LABEL_CHARS * 2))
-    .slice(0, MAX_LABEL_CHARS)
-    .join('');
+  // Cut as the content's texts are, by code points.
+  return typeof text === 'string' ? shownText(text, MAX_LABEL_CHARS) : '';
 }
 
 interface TabBarProps {

@@ -83,13 +83,15 @@ describe('TabBar', () => {
 
   it('follows the controller without its owner rebuilding, and stops listening when removed', () => {
     const controller = new TabController(3);
+    const added = vi.spyOn(controller, 'addListener');
+    const removed = vi.spyOn(controller, 'removeListener');
     const view = render(<TabBar controller={controller} tabs={titles} />);
     act(() => {
       controller.index = 1;
     });
     expect(selected()).toEqual(['false', 'true', 'false']);
     view.unmount();
-    expect(controller.hasListeners).toBe(false);
+    expect(removed.mock.calls.map(([l]) => l)).toEqual(added.mock.calls.map(([l]) => l));
   });
 
   it('shows no more tabs than the controller has, and empty labels for missing ones', () => {

@@ -9,7 +9,7 @@
  * The item function has no count: the first index on each side for which it gives null ends the wheel.
  * The viewport (default 180 high) shows five rows; the middle one is the selection, behind a band.
  * `onSelectedItemChanged` runs for every change of the row under the band, also mid-scroll;
- * `onSettled` runs once when a user scroll (or `jumpToItem`) has come to rest: on `scrollend`, or after
+ * `onSettled` runs once when a user scroll (or a tap on a row) has come to rest: on `scrollend`, or after
  * a short idle time where the browser has no such event. Positioning the wheel on its initial item
  * reports neither. A rest that no `scrollend` announced may lie between two rows (snapping alone leaves
  * a mouse-wheel scroll there in some engines), so the wheel moves onto the nearest row first.
@@ -70,10 +70,9 @@ interface Attachment {
   element: HTMLElement;
   itemExtent: number;
   range: () => WheelRange | null;
-  jump: (index: number, smooth: boolean) => void;
 }
 
-/** Owns the wheel's position: an initial item, the live selected item and jumps. */
+/** Owns the wheel's position: an initial item and the live selected item. */
 export class FixedExtentScrollController {
   #attachment: Attachment | null = null;
   #lastKnown: number;
@@ -89,11 +88,6 @@ export class FixedExtentScrollController {
     if (!a || !range) return this.#lastKnown;
     this.#lastKnown = indexAtOffset(a.element.scrollTop, a.itemExtent, range);
     return this.#lastKnown;
-  }
-
-  jumpToItem(index: number): void {
-    this.#lastKnown = index;
-    this.#attachment?.jump(index, false);
   }
 
   /** @internal Called by the wheel. */
@@ -157,7 +151,6 @@ export class WheelPicker extends Component<WheelPickerProps, WheelState> {
       element: null as unknown as HTMLElement,
       itemExtent: this.#extent,
       range: () => this.#range,
-      jump: (index, smooth) => this.#jump(index, smooth),
     };
   }
 

@@ -32,8 +32,6 @@ export interface RouteSpec {
   transition?: Transition;
   /** Popups: whether a tap on the backdrop dismisses (default true). */
   barrierDismissible?: boolean;
-  /** Popups: backdrop colour (default translucent black). */
-  barrierColor?: string;
   /** Accessible name of the route's layer. */
   label?: string;
   /** Popups: how the navigator draws this one; `popupRoute` sets it. */

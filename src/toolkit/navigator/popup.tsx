@@ -65,7 +65,6 @@ const support: PopupSupport = {
       <div
         key="b"
         class="tk-nav__backdrop"
-        style={spec.barrierColor ? { background: spec.barrierColor } : undefined}
         onClick={dismissible ? () => navigator.pop() : undefined}
         data-testid="popup-backdrop"
       />,

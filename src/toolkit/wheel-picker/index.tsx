@@ -118,7 +118,6 @@ export interface WheelPickerProps {
   onSettled?: (index: number) => void;
   background?: string;
   label?: string;
-  class?: string;
 }
 
 interface WheelState {
@@ -303,7 +302,7 @@ export class WheelPicker extends Component<WheelPickerProps, WheelState> {
       <div class="tk-wheel__spacer" aria-hidden="true" style={{ height: (height - extent) / 2 }} />
     );
     return (
-      <div class={`tk-wheel${this.props.class ? ` ${this.props.class}` : ''}`} style={{ height, background }}>
+      <div class="tk-wheel" style={{ height, background }}>
         <div
           class="tk-wheel__band"
           aria-hidden="true"

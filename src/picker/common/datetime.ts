@@ -25,12 +25,6 @@ type Parts = [
   millisecond?: number,
   microsecond?: number,
 ];
-const PART_NAMES = ['year', 'month', 'day', 'hour', 'minute', 'second', 'millisecond', 'microsecond'];
-
-function checkPart(name: string, value: number): void {
-  if (!Number.isSafeInteger(value))
-    throw new RangeError(`DateTime: ${name} must be an integer, got ${value}`);
-}
 
 function floorDiv(a: number, b: number): number {
   return Math.floor(a / b);
@@ -92,9 +86,8 @@ export class DateTime {
   static #fromParts(isUtc: boolean, parts: Parts): DateTime {
     const [year, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0] =
       parts;
-    [year, month, day, hour, minute, second, millisecond, microsecond].forEach((v, i) => {
-      checkPart(PART_NAMES[i]!, v);
-    });
+    const all = [year, month, day, hour, minute, second, millisecond, microsecond];
+    if (!all.every(Number.isSafeInteger)) throw new RangeError(`DateTime: parts must be integers: ${all}`);
     const ms = millisecond + floorDiv(microsecond, 1000);
     // `Date` reads the years 0 to 99 as 1900 to 1999; build 400 years later and shift back instead.
     const quirk = year >= 0 && year <= 99;

@@ -15,11 +15,8 @@ export type DateInput = DateTime | string | null | undefined;
 
 /** Raised by `MyDate.parse` for a text it cannot read; `source` is that text. */
 export class FormatException extends Error {
-  constructor(
-    message: string,
-    readonly source: string,
-  ) {
-    super(`${message}: ${JSON.stringify(source)}`);
+  constructor(readonly source: string) {
+    super(`Invalid date format: ${JSON.stringify(source)}`);
     this.name = 'FormatException';
   }
 }
@@ -87,17 +84,17 @@ function parse(value?: DateInput): DateTime {
   if (value instanceof DateTime) return value;
   if (typeof value === 'string') {
     const result = _parse(value);
-    if (result === null) throw new FormatException('Invalid date format', value);
+    if (result === null) throw new FormatException(value);
     return result;
   }
-  throw new TypeError(`MyDate.parse: expected nothing, a DateTime or a text, got ${typeof value}`);
+  throw new TypeError(`MyDate.parse: not a date input: ${typeof value}`);
 }
 
 function field(letter: string, count: number, t: DateTime): string {
   if (letter === 'y') return count === 2 ? pad(Math.abs(t.year) % 100, 2) : pad(t.year, count);
   if (letter === 'M') return pad(t.month, count);
   if (letter === 'd') return pad(t.day, count);
-  throw new RangeError(`MyDate.format: unsupported pattern letter "${letter}"`);
+  throw new RangeError(`MyDate.format: unknown letter ${letter}`);
 }
 
 /**

@@ -102,7 +102,7 @@ export class DateTime {
       if (quirk) d.setFullYear(d.getFullYear() - 400);
       t = d.getTime();
     }
-    if (Number.isNaN(t)) throw new RangeError('DateTime: outside the representable range');
+    // An invalid date (NaN) fails the range check of #of.
     return DateTime.#of(t, mod(microsecond, 1000), isUtc);
   }
 

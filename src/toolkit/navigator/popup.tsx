@@ -62,12 +62,7 @@ const support: PopupSupport = {
   render(navigator, spec, content) {
     const dismissible = spec.barrierDismissible ?? true;
     return [
-      <div
-        key="b"
-        class="tk-nav__backdrop"
-        onClick={dismissible ? () => navigator.pop() : undefined}
-        data-testid="popup-backdrop"
-      />,
+      <div key="b" class="tk-nav__backdrop" onClick={dismissible ? () => navigator.pop() : undefined} />,
       <div
         key="p"
         class="tk-nav__popup"

@@ -33,7 +33,8 @@ function getNow(): DateTime {
 function readText(text: string): DateTime | null {
   const m = GRAMMAR.exec(text);
   if (!m) return null;
-  const num = (s: string | undefined) => (s === undefined ? 0 : Number.parseInt(s, 10));
+  // Every group that matched is digits (the year with its sign), so Number reads it as parseInt would.
+  const num = (s: string | undefined) => Number(s ?? 0);
   // Fractions finer than a microsecond are cut off.
   const fraction = (m[7] ?? '').slice(0, 6).padEnd(6, '0');
   const millisecond = num(fraction.slice(0, 3));

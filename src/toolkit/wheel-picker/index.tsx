@@ -204,7 +204,7 @@ export class WheelPicker extends Component<WheelPickerProps, WheelState> {
     const top = (clampIndex(index, this.#range) - this.#range.first) * this.#extent;
     if (Math.abs(el.scrollTop - top) < 0.5) return;
     this.#armed = true;
-    if (smooth && typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: 'smooth' });
+    if (smooth) el.scrollTo({ top, behavior: 'smooth' });
     else el.scrollTop = top;
   }
 

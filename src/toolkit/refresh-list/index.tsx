@@ -214,10 +214,9 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
     el.addEventListener('touchend', this.#onTouchEnd, on);
     el.addEventListener('touchcancel', this.#onTouchEnd, on);
     el.addEventListener('wheel', this.#onWheel, on);
-    if (typeof ResizeObserver !== 'undefined') {
-      this.#resize = new ResizeObserver(() => this.#measure());
-      this.#resize.observe(el);
-    }
+    // Every engine that runs this code has ResizeObserver (the build targets ES2022).
+    this.#resize = new ResizeObserver(() => this.#measure());
+    this.#resize.observe(el);
     this.#measure();
   }
 

@@ -125,7 +125,7 @@ export class DateTime {
     // The high-resolution clock adds the microseconds, but only when it agrees with the wall clock
     // on the millisecond (it drifts, e.g. across sleep, and tests may fake either clock).
     let micro = 0;
-    if (typeof performance !== 'undefined' && Number.isFinite(performance.timeOrigin)) {
+    if (Number.isFinite(performance.timeOrigin)) {
       const hi = performance.timeOrigin + performance.now();
       if (Math.floor(hi) === ms) micro = Math.floor((hi - ms) * 1000);
     }

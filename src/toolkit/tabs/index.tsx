@@ -135,8 +135,8 @@ export class TabBar extends Component<TabBarProps> {
     if (!strip || !tab) return;
     const left = scrollOffsetFor(tab.offsetLeft, tab.offsetWidth, strip.clientWidth, strip.scrollWidth);
     if (Math.abs(strip.scrollLeft - left) < 1) return;
-    // Every engine that runs this code has scrollTo (the build targets ES2022).
-    const calm = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+    // Every engine that runs this code has scrollTo and matchMedia (the build targets ES2022).
+    const calm = matchMedia('(prefers-reduced-motion: reduce)').matches;
     strip.scrollTo({ left, behavior: smooth && !calm ? 'smooth' : 'instant' });
   }
 

@@ -1,6 +1,7 @@
 import { minify as terserMinify } from 'terser';
 import { minify as oxcMinify, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { joinedChunks } from './scripts/join-chunks.js';
 import { pwa } from './scripts/pwa.js';
 import { prerenderedShell } from './scripts/shell.js';
 import { contentService } from './server/vite-plugin.js';
@@ -19,6 +20,14 @@ function plainDynamicImport(): Plugin {
     enforce: 'pre',
     resolveId: (id) => (id === helper ? id : null),
     load: (id) => (id === helper ? 'export const __vitePreload = (load) => load();' : null),
+    // The call's other arguments (a preload list, import.meta.url) would stay behind as dead expressions.
+    renderChunk(code, _chunk, _options, meta) {
+      const shape = /__vitePreload\(\(\) => (import\("[^"]*"\)), [^,()]*, import\.meta\.url\)/g;
+      const calls = [...code.matchAll(shape)];
+      if (!calls.length || !meta.magicString) return null;
+      for (const call of calls) meta.magicString.overwrite(call.index, call.index + call[0].length, call[1]!);
+      return meta.magicString;
+    },
   };
 }
 
@@ -55,7 +64,14 @@ function twoPassMinify(): Plugin {
 export default defineConfig({
   // Relative asset paths so the build also works below a sub-path or inside a native shell.
   base: './',
-  plugins: [contentService(), plainDynamicImport(), prerenderedShell(), pwa(), twoPassMinify()],
+  plugins: [
+    contentService(),
+    plainDynamicImport(),
+    prerenderedShell(),
+    pwa(),
+    twoPassMinify(),
+    joinedChunks(),
+  ],
   // Classic calls: h(type, props, ...children) is shorter than jsx(type, { ...props, children: [...] })
   // at every element, and there is no runtime module. Aliased so it cannot clash with a file's own h.
   oxc: {

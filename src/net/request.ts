@@ -94,7 +94,8 @@ export async function postJson(
     throw new HttpStatusError(response.status, url);
   }
   const bytes = await boundedBytes(response, url);
-  const text = new TextDecoder('utf-8', { fatal: false, ignoreBOM: false }).decode(bytes);
+  // UTF-8, bad bytes replaced and a leading BOM dropped: the decoder's defaults.
+  const text = new TextDecoder().decode(bytes);
   if (text !== '' && isJsonContentType(response.headers.get('content-type'))) return JSON.parse(text);
   return text;
 }

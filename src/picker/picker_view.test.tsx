@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parts } from '../testing/datetime';
 import type { BuildContext } from '../toolkit/navigator/context';
 import { memoryHistory } from '../toolkit/navigator/history';
 import { NavigatorState } from '../toolkit/navigator/navigator';
@@ -127,7 +128,7 @@ describe('confirm and cancel', () => {
     // Mid-flick: the band is over 2023 but no scroll event has told anyone yet.
     viewport().scrollTop = (2023 - 2006) * 36 + 5;
     fireEvent.click(screen.getByText('确认'));
-    expect((confirm.mock.calls[0]![0] as DateTime).toString()).toBe('2023-03-01 07:45:00.000');
+    expect(parts(confirm.mock.calls[0]![0] as DateTime)).toEqual([2023, 3, 1, 7, 45, 0, 0, 0]);
   });
 
   it('a second tap on a button does nothing more', () => {
@@ -177,7 +178,7 @@ describe('the change callback', () => {
     expect(change).not.toHaveBeenCalled();
     flush(1);
     expect(change).toHaveBeenCalledTimes(1);
-    expect((change.mock.calls[0]![0] as DateTime).toString()).toBe('2020-02-29 07:45:00.000');
+    expect(parts(change.mock.calls[0]![0] as DateTime)).toEqual([2020, 2, 29, 7, 45, 0, 0, 0]);
   });
 
   it('hands on only the last of two settlings within 5 ms, and never the same value twice', () => {

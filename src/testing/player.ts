@@ -5,8 +5,6 @@ export class FakePlayer implements AudioPlayer {
   static made: FakePlayer[] = [];
   readonly calls: string[] = [];
   released = false;
-  private ended = new Set<() => void>();
-  private failed = new Set<() => void>();
 
   static create = (): AudioPlayer => {
     const player = new FakePlayer();
@@ -29,23 +27,8 @@ export class FakePlayer implements AudioPlayer {
   play() {
     this.calls.push('play');
   }
-  onEnded(listener: () => void) {
-    this.ended.add(listener);
-    return () => this.ended.delete(listener);
-  }
-  onError(listener: () => void) {
-    this.failed.add(listener);
-    return () => this.failed.delete(listener);
-  }
   release() {
     this.released = true;
-  }
-  /** Lets the clip end by itself. */
-  end() {
-    for (const l of this.ended) l();
-  }
-  fail() {
-    for (const l of this.failed) l();
   }
   /** The calls since the last look, then forgets them. */
   take(): string[] {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { fireEvent, render, screen } from '@testing-library/preact';
 import { h } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import type { ContentRecord } from '../../net';
@@ -61,22 +61,6 @@ describe('playAduio', () => {
     expect(player.take()).toEqual([]);
     expect(log).not.toHaveBeenCalled();
     expect(icon()).toBe('lib/images/btn_play.png');
-  });
-
-  it.each([
-    ['ends by itself', (p: FakePlayer) => p.end()],
-    ['cannot be loaded or played', (p: FakePlayer) => p.fail()],
-  ])('keeps the stop look once the clip %s; one tap brings back play without a sound', (_, happen) => {
-    const { player, button, icon } = tile();
-    fireEvent.click(button());
-    act(() => happen(player));
-    expect(icon()).toBe('lib/images/btn_stop.png');
-    player.take();
-    fireEvent.click(button());
-    expect(icon()).toBe('lib/images/btn_play.png');
-    expect(player.take()).not.toContain('play');
-    fireEvent.click(button());
-    expect(player.take()).toEqual(START);
   });
 
   it('draws the picture, the shade and the caption, and leaves a playing clip alone when it goes', () => {

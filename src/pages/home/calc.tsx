@@ -10,25 +10,9 @@ import './calc.css';
 export const REFERENCE_YEAR = 2022;
 
 /** Years since birth (counted against 2022) → the cat's age in human years. 13 → 65 is intended. */
-export const AGE_TABLE: ReadonlyMap<number, number> = new Map([
-  [0, 12],
-  [1, 15],
-  [2, 24],
-  [3, 28],
-  [4, 32],
-  [5, 36],
-  [6, 40],
-  [7, 44],
-  [8, 48],
-  [9, 52],
-  [10, 56],
-  [11, 60],
-  [12, 64],
-  [13, 65],
-  [14, 72],
-  [15, 76],
-  [16, 80],
-]);
+export const AGE_TABLE: ReadonlyMap<number, number> = new Map(
+  [12, 15, 24, 28, 32, 36, 40, 44, 48, 52, 56, 60, 64, 65, 72, 76, 80].map((age, years) => [years, age]),
+);
 
 /**
  * The age text for a birth year. Birth years after 2022 (offered by the wheel up to the current year)

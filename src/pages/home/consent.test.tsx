@@ -90,7 +90,10 @@ describe('the consent dialog', () => {
   });
 
   it.each([
-    ['a tap on the backdrop', () => fireEvent.click(screen.getByTestId('popup-backdrop'))],
+    [
+      'a tap on the backdrop',
+      () => fireEvent.click(document.querySelector('.tk-nav__backdrop') as HTMLElement),
+    ],
     ['the system back', (app: App) => app.history.back()],
   ])('%s closes it and stores nothing, so the next start asks again', async (_name, close) => {
     const app = await start(null);

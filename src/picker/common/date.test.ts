@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type P, parts } from '../../testing/datetime';
+import { inUtc, type P, parts, shifted } from '../../testing/datetime';
 import { DateTime, FormatException, MyDate } from './date';
 
 /** Fixes the clock at a local wall-clock time of the zone the tests run in. */
 function freeze(...wall: P): void {
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(DateTime.local(...wall).toDate());
+  vi.setSystemTime(DateTime.local(...wall).millisecondsSinceEpoch);
 }
 
 afterEach(() => {
@@ -174,10 +174,9 @@ describe('MyDate._parse in the zone of the run', () => {
 
   it('gives a zoned text the same instant as its local wall time', () => {
     const local = MyDate._parse('2006-01-01T12:00')!;
-    const utc = DateTime.utc(2006, 1, 1, 12).addMicroseconds(-winter * 60_000_000);
+    const utc = DateTime.utc(2006, 1, 1, 12, -winter);
     expect(local.isAtSameMomentAs(utc)).toBe(true);
     expect(local.isUtc).toBe(false);
-    expect(utc.toLocal()).toEqual(local);
   });
 });
 
@@ -239,10 +238,6 @@ describe('MyDate.format', () => {
     ['yy', DateTime.local(2006), '06'],
     ['M/d', DateTime.local(2006, 3, 7), '3/7'],
     ['yyyy年MM月dd日', DateTime.local(2006, 3, 7), '2006年03月07日'],
-    ['HH:mm:ss.SSS', DateTime.local(2006, 1, 1, 8, 5, 9, 42, 7), '08:05:09.042'],
-    ['SSSSSS', DateTime.local(2006, 1, 1, 0, 0, 0, 42, 7), '042007'],
-    ["yyyy-MM-dd'T'HH:mm", DateTime.local(2006, 1, 1, 8, 5), '2006-01-01T08:05'],
-    ["'o''clock' H ''", DateTime.local(2006, 1, 1, 8), "o'clock 8 '"],
     ['dd.MM.yyyy', DateTime.utc(2006, 12, 31, 23), '31.12.2006'],
   ])('%j of %s gives %j', (pattern, value, text) => {
     expect(MyDate.format(pattern, value)).toBe(text);
@@ -258,6 +253,7 @@ describe('MyDate.format', () => {
     expect(() => MyDate.format('yyyy', '2006')).not.toThrow();
     expect(() => MyDate.format('yyyy', '2006-1-1')).toThrow(FormatException);
     expect(() => MyDate.format('EEEE', '2006-01-01')).toThrow(RangeError);
+    expect(() => MyDate.format('HH:mm', '2006-01-01')).toThrow(RangeError);
   });
 });
 
@@ -291,8 +287,8 @@ describe('MyDate.daysInMonth', () => {
 
 describe('MyDate.isInRange', () => {
   const t = DateTime.local(2015, 6, 15, 12, 0, 0, 0, 500);
-  const before = t.addMicroseconds(-1);
-  const after = t.addMicroseconds(1);
+  const before = shifted(t, -1);
+  const after = shifted(t, 1);
   const n = null;
   it.each<[string, DateTime | null, DateTime | null, boolean]>([
     ['no bounds', n, n, true],
@@ -306,14 +302,14 @@ describe('MyDate.isInRange', () => {
     ['equal to start', t, after, true],
     ['equal to end', before, t, true],
     ['equal to both', t, t, true],
-    ['a microsecond before start', after, after.addMicroseconds(1000), false],
-    ['a microsecond after end', before.addMicroseconds(-1000), before, false],
+    ['a microsecond before start', after, shifted(after, 1000), false],
+    ['a microsecond after end', shifted(before, -1000), before, false],
     ['bounds reversed around it', after, before, false],
     ['bounds reversed, equal to start', t, before, true],
     ['bounds reversed, equal to end', after, t, true],
-    ['bounds reversed, both before', before, before.addMicroseconds(-1), false],
-    ['bounds reversed, both after', after.addMicroseconds(1), after, false],
-    ['start at the same instant in UTC', t.toUtc(), after, true],
+    ['bounds reversed, both before', before, shifted(before, -1), false],
+    ['bounds reversed, both after', shifted(after, 1), after, false],
+    ['start at the same instant in UTC', inUtc(t), after, true],
   ])('%s', (_, start, end, expected) => {
     expect(MyDate.isInRange(t, start, end)).toBe(expected);
   });

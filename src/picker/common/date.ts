@@ -15,11 +15,8 @@ export type DateInput = DateTime | string | null | undefined;
 
 /** Raised by `MyDate.parse` for a text it cannot read; `source` is that text. */
 export class FormatException extends Error {
-  constructor(
-    message: string,
-    readonly source: string,
-  ) {
-    super(`${message}: ${JSON.stringify(source)}`);
+  constructor(readonly source: string) {
+    super(`Invalid date format: ${JSON.stringify(source)}`);
     this.name = 'FormatException';
   }
 }
@@ -36,7 +33,8 @@ function getNow(): DateTime {
 function readText(text: string): DateTime | null {
   const m = GRAMMAR.exec(text);
   if (!m) return null;
-  const num = (s: string | undefined) => (s === undefined ? 0 : Number.parseInt(s, 10));
+  // Every group that matched is digits (the year with its sign), so Number reads it as parseInt would.
+  const num = (s: string | undefined) => Number(s ?? 0);
   // Fractions finer than a microsecond are cut off.
   const fraction = (m[7] ?? '').slice(0, 6).padEnd(6, '0');
   const millisecond = num(fraction.slice(0, 3));
@@ -87,75 +85,26 @@ function parse(value?: DateInput): DateTime {
   if (value instanceof DateTime) return value;
   if (typeof value === 'string') {
     const result = _parse(value);
-    if (result === null) throw new FormatException('Invalid date format', value);
+    if (result === null) throw new FormatException(value);
     return result;
   }
-  throw new TypeError(`MyDate.parse: expected nothing, a DateTime or a text, got ${typeof value}`);
+  throw new TypeError(`MyDate.parse: not a date input: ${typeof value}`);
 }
 
 function field(letter: string, count: number, t: DateTime): string {
-  switch (letter) {
-    case 'y':
-      return count === 2 ? pad(Math.abs(t.year) % 100, 2) : pad(t.year, count);
-    case 'M':
-      return pad(t.month, count);
-    case 'd':
-      return pad(t.day, count);
-    case 'H':
-      return pad(t.hour, count);
-    case 'm':
-      return pad(t.minute, count);
-    case 's':
-      return pad(t.second, count);
-    case 'S':
-      return pad(t.millisecond * 1000 + t.microsecond, 6)
-        .padEnd(count, '0')
-        .slice(0, count);
-    default:
-      throw new RangeError(`MyDate.format: unsupported pattern letter "${letter}"`);
-  }
+  if (letter === 'y') return count === 2 ? pad(Math.abs(t.year) % 100, 2) : pad(t.year, count);
+  if (letter === 'M') return pad(t.month, count);
+  if (letter === 'd') return pad(t.day, count);
+  throw new RangeError(`MyDate.format: unknown letter ${letter}`);
 }
 
 /**
- * Writes `parse(value)` by `pattern`: y (year; "yy" its last two digits), M, d, H, m, s, S (fraction
- * digits); a run of a letter pads with zeros to its length. Text in single quotes is literal ('' is
- * a quote), as is every character that is not an ASCII letter.
+ * Writes `parse(value)` by `pattern`: y (year; "yy" its last two digits), M, d; a run of a letter pads
+ * with zeros to its length. Every character that is not an ASCII letter is literal.
  */
 function format(pattern: string, value?: DateInput): string {
   const t = parse(value);
-  let out = '';
-  let i = 0;
-  while (i < pattern.length) {
-    const c = pattern[i]!;
-    if (c === "'") {
-      i++;
-      if (pattern[i] === "'") {
-        out += "'";
-        i++;
-        continue;
-      }
-      // Quoted text runs to the closing quote; a doubled quote inside it is a quote.
-      while (i < pattern.length) {
-        if (pattern[i] === "'") {
-          i++;
-          if (pattern[i] !== "'") break;
-        }
-        out += pattern[i];
-        i++;
-      }
-      continue;
-    }
-    if (/[A-Za-z]/.test(c)) {
-      let j = i;
-      while (pattern[j] === c) j++;
-      out += field(c, j - i, t);
-      i = j;
-      continue;
-    }
-    out += c;
-    i++;
-  }
-  return out;
+  return pattern.replace(/([A-Za-z])\1*/g, (run) => field(run[0]!, run.length, t));
 }
 
 function isLeapYear(year: number): boolean {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type P, parts } from '../../testing/datetime';
+import { inUtc, type P, parts, shifted } from '../../testing/datetime';
 import { DateTime } from './datetime';
 
 describe('DateTime building', () => {
@@ -41,7 +41,9 @@ describe('DateTime building', () => {
   it('builds UTC parts at the matching instant', () => {
     expect(DateTime.utc(1970, 1, 1, 0, 0, 1, 5).millisecondsSinceEpoch).toBe(1005);
     expect(DateTime.utc(0).millisecondsSinceEpoch).toBe(Date.UTC(2000, 0) - 2000 * 365.2425 * 86_400_000);
-    expect(DateTime.local(2024, 5, 6, 7, 8).toDate().getTime()).toBe(new Date(2024, 4, 6, 7, 8).getTime());
+    expect(DateTime.local(2024, 5, 6, 7, 8).millisecondsSinceEpoch).toBe(
+      new Date(2024, 4, 6, 7, 8).getTime(),
+    );
   });
 
   it.each<[string, P]>([
@@ -65,36 +67,19 @@ describe('DateTime comparison', () => {
   const t = DateTime.local(2024, 2, 29, 8, 30, 0, 0, 500);
   it.each<[string, DateTime, number]>([
     ['the same parts', DateTime.local(2024, 2, 29, 8, 30, 0, 0, 500), 0],
-    ['one microsecond later', t.addMicroseconds(1), -1],
-    ['one microsecond earlier', t.addMicroseconds(-1), 1],
+    ['one microsecond later', shifted(t, 1), -1],
+    ['one microsecond earlier', shifted(t, -1), 1],
     ['a millisecond later with fewer microseconds', DateTime.local(2024, 2, 29, 8, 30, 0, 1, 0), -1],
-    ['the same instant in UTC', t.toUtc(), 0],
+    ['the same instant in UTC', inUtc(t), 0],
   ])('against %s', (_, other, sign) => {
     expect(t.compareTo(other)).toBe(sign);
     expect(t.isBefore(other)).toBe(sign < 0);
     expect(t.isAfter(other)).toBe(sign > 0);
     expect(t.isAtSameMomentAs(other)).toBe(sign === 0);
   });
-
-  it('keeps the microsecond across zones and steps', () => {
-    const utc = t.toUtc();
-    expect(utc.microsecond).toBe(500);
-    expect(utc.toLocal()).toEqual(t);
-    expect(t.addMicroseconds(500).microsecond).toBe(0);
-    expect(t.addMicroseconds(-501)).toEqual(DateTime.local(2024, 2, 29, 8, 29, 59, 999, 999));
-  });
 });
 
-describe('DateTime text and clock', () => {
-  it.each<[DateTime, string]>([
-    [DateTime.local(2006, 1, 1), '2006-01-01 00:00:00.000'],
-    [DateTime.utc(5, 3, 7, 8, 9, 10, 11, 12), '0005-03-07 08:09:10.011012Z'],
-    [DateTime.utc(12345, 1, 1), '+012345-01-01 00:00:00.000Z'],
-    [DateTime.utc(-1, 1, 1), '-0001-01-01 00:00:00.000Z'],
-  ])('%s', (t, text) => {
-    expect(t.toString()).toBe(text);
-  });
-
+describe('DateTime clock', () => {
   it('reads the current local time', () => {
     const before = Date.now();
     const now = DateTime.now();

@@ -25,12 +25,6 @@ type Parts = [
   millisecond?: number,
   microsecond?: number,
 ];
-const PART_NAMES = ['year', 'month', 'day', 'hour', 'minute', 'second', 'millisecond', 'microsecond'];
-
-function checkPart(name: string, value: number): void {
-  if (!Number.isSafeInteger(value))
-    throw new RangeError(`DateTime: ${name} must be an integer, got ${value}`);
-}
 
 function floorDiv(a: number, b: number): number {
   return Math.floor(a / b);
@@ -92,9 +86,8 @@ export class DateTime {
   static #fromParts(isUtc: boolean, parts: Parts): DateTime {
     const [year, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0] =
       parts;
-    [year, month, day, hour, minute, second, millisecond, microsecond].forEach((v, i) => {
-      checkPart(PART_NAMES[i]!, v);
-    });
+    const all = [year, month, day, hour, minute, second, millisecond, microsecond];
+    if (!all.every(Number.isSafeInteger)) throw new RangeError(`DateTime: parts must be integers: ${all}`);
     const ms = millisecond + floorDiv(microsecond, 1000);
     // `Date` reads the years 0 to 99 as 1900 to 1999; build 400 years later and shift back instead.
     const quirk = year >= 0 && year <= 99;
@@ -109,7 +102,7 @@ export class DateTime {
       if (quirk) d.setFullYear(d.getFullYear() - 400);
       t = d.getTime();
     }
-    if (Number.isNaN(t)) throw new RangeError('DateTime: outside the representable range');
+    // An invalid date (NaN) fails the range check of #of.
     return DateTime.#of(t, mod(microsecond, 1000), isUtc);
   }
 
@@ -132,31 +125,11 @@ export class DateTime {
     // The high-resolution clock adds the microseconds, but only when it agrees with the wall clock
     // on the millisecond (it drifts, e.g. across sleep, and tests may fake either clock).
     let micro = 0;
-    if (typeof performance !== 'undefined' && Number.isFinite(performance.timeOrigin)) {
+    if (Number.isFinite(performance.timeOrigin)) {
       const hi = performance.timeOrigin + performance.now();
       if (Math.floor(hi) === ms) micro = Math.floor((hi - ms) * 1000);
     }
     return DateTime.#of(ms, Math.min(Math.max(micro, 0), 999), false);
-  }
-
-  /** The same instant as a `Date` (the microseconds are dropped). */
-  toDate(): Date {
-    return new Date(this.millisecondsSinceEpoch);
-  }
-
-  toLocal(): DateTime {
-    return this.isUtc ? new DateTime(this.millisecondsSinceEpoch, this.microsecond, false) : this;
-  }
-
-  toUtc(): DateTime {
-    return this.isUtc ? this : new DateTime(this.millisecondsSinceEpoch, this.microsecond, true);
-  }
-
-  /** A date-time `microseconds` later (or earlier, when negative), in the same zone. */
-  addMicroseconds(microseconds: number): DateTime {
-    checkPart('microseconds', microseconds);
-    const ms = this.millisecondsSinceEpoch + floorDiv(microseconds, 1000);
-    return DateTime.#of(ms, this.microsecond + mod(microseconds, 1000), this.isUtc);
   }
 
   /** Negative, zero or positive as this instant is before, at or after `other`'s. */
@@ -175,18 +148,5 @@ export class DateTime {
 
   isAtSameMomentAs(other: DateTime): boolean {
     return this.compareTo(other) === 0;
-  }
-
-  /** "2006-01-01 08:30:00.000", with the microseconds when there are any and "Z" for UTC. */
-  toString(): string {
-    const y =
-      Math.abs(this.year) > 9999
-        ? `${this.year < 0 ? '-' : '+'}${pad(Math.abs(this.year), 6)}`
-        : pad(this.year, 4);
-    const us = this.microsecond === 0 ? '' : pad(this.microsecond, 3);
-    return (
-      `${y}-${pad(this.month, 2)}-${pad(this.day, 2)} ${pad(this.hour, 2)}:${pad(this.minute, 2)}:` +
-      `${pad(this.second, 2)}.${pad(this.millisecond, 3)}${us}${this.isUtc ? 'Z' : ''}`
-    );
   }
 }

@@ -4,14 +4,11 @@
  */
 export class MyPickerMode {
   /** One wheel of years; month, day and time of the initial value are handed back unchanged. */
-  static readonly year = new MyPickerMode('year', 0);
+  static readonly year = new MyPickerMode('year');
 
   static readonly values: readonly MyPickerMode[] = Object.freeze([MyPickerMode.year]);
 
-  private constructor(
-    readonly name: string,
-    readonly index: number,
-  ) {
+  private constructor(readonly name: string) {
     Object.freeze(this);
   }
 

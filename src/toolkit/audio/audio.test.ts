@@ -37,36 +37,16 @@ describe('AudioPlayer', () => {
     expect(second?.paused).toBe(false);
   });
 
-  it('writes a rejected play to the console instead of throwing, and tells its error listeners', async () => {
+  it('writes a rejected play to the console instead of throwing', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(
       new DOMException('play() failed because the user did not interact', 'NotAllowedError'),
     );
     const player = createAudioPlayer();
-    const failed = vi.fn();
-    player.onError(failed);
     player.setSource('/media/clip/1.wav');
     expect(() => player.play()).not.toThrow();
     await flush();
     expect(log).toHaveBeenCalledWith('NotAllowedError: play() failed because the user did not interact');
-    expect(failed).toHaveBeenCalledTimes(1);
-  });
-
-  it('does not report a start that a later start interrupted', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    const rejects: Array<(e: unknown) => void> = [];
-    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(
-      () => new Promise<void>((_resolve, reject) => rejects.push(reject)),
-    );
-    const player = createAudioPlayer();
-    const failed = vi.fn();
-    player.onError(failed);
-    player.setSource('/media/clip/1.wav');
-    player.play();
-    player.play();
-    rejects[0]?.(new DOMException('superseded', 'NotSupportedError'));
-    await flush();
-    expect(failed).not.toHaveBeenCalled();
   });
 
   it.each([['javascript:alert(1)'], [42], [''], [null]])(
@@ -75,31 +55,20 @@ describe('AudioPlayer', () => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => {});
       const play = vi.spyOn(HTMLMediaElement.prototype, 'play');
       const player = createAudioPlayer();
-      const failed = vi.fn();
-      player.onError(failed);
       player.setSource(url);
       player.play();
       await flush();
       expect(play).not.toHaveBeenCalled();
       expect(elements()[0]?.hasAttribute('src')).toBe(false);
       expect(log).toHaveBeenCalledWith('audio: no source to play');
-      expect(failed).toHaveBeenCalledTimes(1);
     },
   );
 
-  it('reports a load error and the end of a clip to its listeners', () => {
+  it('writes a load error to the console', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const player = createAudioPlayer();
-    const ended = vi.fn();
-    const failed = vi.fn();
-    player.onEnded(ended);
-    player.onError(failed);
     player.setSource('/media/clip/missing.wav');
-    const el = elements()[0] as HTMLAudioElement;
-    el.dispatchEvent(new Event('error'));
-    el.dispatchEvent(new Event('ended'));
-    expect(failed).toHaveBeenCalledTimes(1);
-    expect(ended).toHaveBeenCalledTimes(1);
+    (elements()[0] as HTMLAudioElement).dispatchEvent(new Event('error'));
     expect(log).toHaveBeenCalledWith('audio: error for /media/clip/missing.wav');
   });
 

@@ -3,8 +3,6 @@
  *
  *   const player = createAudioPlayer();
  *   onTap = () => { player.stop(); player.setVolume(0.5); player.setSource(url); player.play(); };
- *   const off = player.onEnded(() => …);     // the clip played to its end
- *   player.onError(() => …);                  // it could not be loaded or played
  *   player.release();                         // when the owner goes; a clip still playing plays on to its end
  *
  * Call `play()` inside the tap handler itself: browsers only allow sound started by a user gesture.
@@ -25,8 +23,6 @@ export interface AudioPlayer {
   setSource(url: unknown): void;
   /** Starts the present source from where it stands. */
   play(): void;
-  onEnded(listener: () => void): () => void;
-  onError(listener: () => void): () => void;
   /** Lets go of the element: at once when it is silent, else after the clip ends or is paused. */
   release(): void;
 }
@@ -49,10 +45,6 @@ class ElementAudioPlayer implements AudioPlayer {
   #element: HTMLAudioElement | null = null;
   #source: string | null = null;
   #volume = 1;
-  /** Bumped by every start, so that the outcome of an earlier, interrupted play is not reported. */
-  #session = 0;
-  readonly #endedListeners = new Set<() => void>();
-  readonly #errorListeners = new Set<() => void>();
 
   #ensureElement(): HTMLAudioElement {
     if (this.#element) return this.#element;
@@ -60,30 +52,16 @@ class ElementAudioPlayer implements AudioPlayer {
     element.setAttribute(HOST_ATTRIBUTE, '');
     element.preload = 'auto';
     element.volume = this.#volume;
-    element.addEventListener('ended', () => {
-      if (element === this.#element) this.#emit(this.#endedListeners);
-    });
     element.addEventListener('error', () => {
       if (element !== this.#element) return;
       const code = element.error?.code ?? 0;
       console.log(
         `audio: ${MEDIA_ERRORS[code] ?? 'error'} for ${element.getAttribute('src') ?? 'no source'}`,
       );
-      this.#emit(this.#errorListeners);
     });
     document.body.appendChild(element);
     this.#element = element;
     return element;
-  }
-
-  #emit(listeners: Set<() => void>): void {
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        console.log(describeError(error));
-      }
-    }
   }
 
   pause(): void {
@@ -121,46 +99,22 @@ class ElementAudioPlayer implements AudioPlayer {
   }
 
   play(): void {
-    const session = ++this.#session;
     if (this.#source === null) {
       console.log('audio: no source to play');
-      queueMicrotask(() => {
-        if (session === this.#session) this.#emit(this.#errorListeners);
-      });
       return;
     }
-    const element = this.#ensureElement();
     let started: Promise<void> | undefined;
     try {
-      started = element.play();
+      started = this.#ensureElement().play();
     } catch (error) {
       // Old engines throw instead of rejecting.
       console.log(describeError(error));
-      this.#emit(this.#errorListeners);
       return;
     }
-    started?.catch((error: unknown) => {
-      console.log(describeError(error));
-      // A pause or a new start interrupting this one is not a failure of the clip.
-      if (session === this.#session && !(error instanceof Error && error.name === 'AbortError')) {
-        this.#emit(this.#errorListeners);
-      }
-    });
-  }
-
-  onEnded(listener: () => void): () => void {
-    this.#endedListeners.add(listener);
-    return () => this.#endedListeners.delete(listener);
-  }
-
-  onError(listener: () => void): () => void {
-    this.#errorListeners.add(listener);
-    return () => this.#errorListeners.delete(listener);
+    started?.catch((error: unknown) => console.log(describeError(error)));
   }
 
   release(): void {
-    this.#endedListeners.clear();
-    this.#errorListeners.clear();
     const element = this.#element;
     this.#element = null;
     this.#source = null;

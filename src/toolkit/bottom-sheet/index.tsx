@@ -23,11 +23,6 @@ export const CLOSE_THRESHOLD = 0.5;
 export interface BottomSheetOptions {
   /** Accessible name of the sheet. */
   label?: string;
-  /** Whether a tap on the backdrop dismisses (default true). */
-  barrierDismissible?: boolean;
-  /** Whether a drag down dismisses (default true). */
-  enableDrag?: boolean;
-  background?: string;
 }
 
 /** Opens `build`'s content in a modal bottom sheet; completes when it closes. */
@@ -39,17 +34,8 @@ export function showModalBottomSheet<T = unknown>(
   return context.navigator.push<T>(
     popupRoute({
       transition: 'sheet',
-      barrierDismissible: options.barrierDismissible ?? true,
       label: options.label,
-      build: (ctx) => (
-        <BottomSheet
-          enableDrag={options.enableDrag ?? true}
-          background={options.background}
-          onDragDismiss={() => ctx.navigator.pop()}
-        >
-          {build(ctx)}
-        </BottomSheet>
-      ),
+      build: (ctx) => <BottomSheet onDragDismiss={() => ctx.navigator.pop()}>{build(ctx)}</BottomSheet>,
     }),
   );
 }
@@ -95,8 +81,6 @@ function insideScroller(target: EventTarget | null, root: HTMLElement): boolean 
 
 interface BottomSheetProps {
   onDragDismiss: () => void;
-  enableDrag?: boolean;
-  background?: string;
   children?: ComponentChildren;
 }
 
@@ -120,7 +104,7 @@ export class BottomSheet extends Component<BottomSheetProps> {
 
   #onPointerDown = (e: PointerEvent) => {
     const el = this.#el;
-    if (this.props.enableDrag === false || this.#dismissed || !el) return;
+    if (this.#dismissed || !el) return;
     if (this.#pointerId !== null || e.button !== 0 || insideScroller(e.target, el)) return;
     this.#pointerId = e.pointerId;
     this.#startY = e.clientY;
@@ -176,8 +160,7 @@ export class BottomSheet extends Component<BottomSheetProps> {
         ref={(el) => {
           this.#el = el;
         }}
-        class={`tk-sheet${this.props.enableDrag === false ? '' : ' tk-sheet--draggable'}`}
-        style={this.props.background ? { background: this.props.background } : undefined}
+        class="tk-sheet tk-sheet--draggable"
         onPointerDown={this.#onPointerDown}
         onPointerMove={this.#onPointerMove}
         onPointerUp={this.#onPointerUp}

@@ -26,7 +26,7 @@ describe('showGeneralDialog', () => {
   it('closes on a backdrop tap with nothing, or through its content with a value', async () => {
     const first = open({ barrierLabel: '' });
     expect(screen.getByRole('dialog')).toBeTruthy();
-    fireEvent.click(screen.getByTestId('popup-backdrop'));
+    fireEvent.click(document.querySelector('.tk-nav__backdrop') as HTMLElement);
     expect(await first.result).toBeUndefined();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
@@ -43,7 +43,7 @@ describe('showGeneralDialog', () => {
 
   it('stays on a backdrop tap when it is not dismissible', async () => {
     open({ barrierDismissible: false });
-    fireEvent.click(screen.getByTestId('popup-backdrop'));
+    fireEvent.click(document.querySelector('.tk-nav__backdrop') as HTMLElement);
     await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(screen.getByRole('dialog')).toBeTruthy();
   });

@@ -19,8 +19,6 @@ export interface GeneralDialogOptions {
   barrierDismissible?: boolean;
   /** Accessible name of the dialog. */
   barrierLabel?: string;
-  /** Backdrop colour (default translucent black). */
-  barrierColor?: string;
 }
 
 export function showGeneralDialog<T = unknown>(
@@ -33,7 +31,6 @@ export function showGeneralDialog<T = unknown>(
       // The fade is the dialog's own (style.css), so its length is the dialog's and not the navigator's.
       transition: 'none',
       barrierDismissible: options.barrierDismissible ?? true,
-      barrierColor: options.barrierColor,
       label: options.barrierLabel,
       build: (ctx) => <div class="tk-dialog">{build(ctx)}</div>,
     }),

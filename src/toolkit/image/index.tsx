@@ -58,7 +58,6 @@ interface NetworkImageProps {
   radius?: number;
   opacity?: number;
   class?: string;
-  alt?: string;
   /** Eagerly load pictures that are on screen at start. */
   eager?: boolean;
   /** The fetch priority; "high" asks ahead of the pictures already waiting for a connection. */
@@ -100,7 +99,7 @@ export class NetworkImage extends Component<NetworkImageProps, ImageState> {
         {show && (
           <img
             src={src}
-            alt={props.alt ?? ''}
+            alt=""
             loading={props.eager ? 'eager' : 'lazy'}
             fetchpriority={props.priority}
             decoding="async"

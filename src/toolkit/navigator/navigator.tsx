@@ -22,7 +22,7 @@ import { type BuildContext, BuildContextContext, PageEntering } from './context'
 import { browserHistory, type HistoryPort, type RouteStack } from './history';
 import './style.css';
 
-export type Transition = 'slide' | 'fade' | 'none' | 'sheet' | 'dialog';
+export type Transition = 'slide' | 'fade' | 'none' | 'sheet';
 
 export interface RouteSpec {
   /** A page covers the whole screen; a popup sits over the route below it with a backdrop. */
@@ -32,8 +32,6 @@ export interface RouteSpec {
   transition?: Transition;
   /** Popups: whether a tap on the backdrop dismisses (default true). */
   barrierDismissible?: boolean;
-  /** Popups: backdrop colour (default translucent black). */
-  barrierColor?: string;
   /** Accessible name of the route's layer. */
   label?: string;
   /** Popups: how the navigator draws this one; `popupRoute` sets it. */

@@ -37,19 +37,13 @@ const fadeIn = [{ opacity: 0 }, { opacity: 1 }];
 
 const support: PopupSupport = {
   parts(layer, transition) {
-    const body =
-      transition === 'sheet'
-        ? [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }]
-        : transition === 'dialog'
-          ? [
-              { opacity: 0, transform: 'scale(0.92)' },
-              { opacity: 1, transform: 'scale(1)' },
-            ]
-          : null;
-    return body
+    return transition === 'sheet'
       ? [
           [layer.querySelector<HTMLElement>(':scope > .tk-nav__backdrop'), fadeIn],
-          [layer.querySelector<HTMLElement>(':scope > .tk-nav__popup'), body],
+          [
+            layer.querySelector<HTMLElement>(':scope > .tk-nav__popup'),
+            [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }],
+          ],
         ]
       : [];
   },
@@ -68,13 +62,7 @@ const support: PopupSupport = {
   render(navigator, spec, content) {
     const dismissible = spec.barrierDismissible ?? true;
     return [
-      <div
-        key="b"
-        class="tk-nav__backdrop"
-        style={spec.barrierColor ? { background: spec.barrierColor } : undefined}
-        onClick={dismissible ? () => navigator.pop() : undefined}
-        data-testid="popup-backdrop"
-      />,
+      <div key="b" class="tk-nav__backdrop" onClick={dismissible ? () => navigator.pop() : undefined} />,
       <div
         key="p"
         class="tk-nav__popup"

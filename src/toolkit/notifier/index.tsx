@@ -22,10 +22,6 @@ export class ChangeNotifier {
     if (i >= 0) this.#listeners.splice(i, 1);
   }
 
-  get hasListeners(): boolean {
-    return this.#listeners.length > 0;
-  }
-
   /** Calls every listener synchronously; a listener added or removed meanwhile takes effect next time. */
   notifyListeners(): void {
     for (const listener of [...this.#listeners]) listener();

@@ -12,8 +12,8 @@
  * list (so an owner that logs each build sees the rows it rebuilt). A load starts by itself when the user
  * scrolls to the end of a list longer than the viewport, or when the user pulls up past the end (touch
  * drag, wheel) of any list. No second load starts until the owner calls `finishLoad`; after
- * `finishLoad(true)` none ever starts again. Without `onLoad` there is no footer; at rest its space is
- * kept but its pull hint is hidden.
+ * `finishLoad(true)` none ever starts again. At rest the footer's space is kept but its pull hint is
+ * hidden.
  */
 import { Component, type ComponentChildren } from 'preact';
 import './style.css';
@@ -145,17 +145,18 @@ export class RefreshController {
 }
 
 export interface RefreshListProps {
+  /** Fixed for the list's life: a new controller needs a new list (a new `key`). */
   controller: RefreshController;
   itemCount: number;
   /** Height of every row in CSS px. */
   itemExtent: number;
   itemBuilder: (index: number) => ComponentChildren;
   /** Called when a load starts; the owner ends it with `controller.finishLoad`. */
-  onLoad?: () => void;
+  onLoad: () => void;
   /** Footer text once a pull has gone far enough. */
-  armedText?: string;
+  armedText: string;
   /** Footer text once the owner said there is no more. */
-  noMoreText?: string;
+  noMoreText: string;
   label?: string;
   class?: string;
 }
@@ -213,19 +214,13 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
     el.addEventListener('touchend', this.#onTouchEnd, on);
     el.addEventListener('touchcancel', this.#onTouchEnd, on);
     el.addEventListener('wheel', this.#onWheel, on);
-    if (typeof ResizeObserver !== 'undefined') {
-      this.#resize = new ResizeObserver(() => this.#measure());
-      this.#resize.observe(el);
-    }
+    // Every engine that runs this code has ResizeObserver (the build targets ES2022).
+    this.#resize = new ResizeObserver(() => this.#measure());
+    this.#resize.observe(el);
     this.#measure();
   }
 
   override componentDidUpdate(previous: RefreshListProps): void {
-    if (previous.controller !== this.props.controller) {
-      this.#unlisten?.();
-      this.#unlisten = this.props.controller.listen(this.#onPhase);
-      this.#onPhase(this.props.controller.phase);
-    }
     if (previous.itemCount !== this.props.itemCount || previous.itemExtent !== this.props.itemExtent) {
       this.#measure();
       this.#wasAtEnd = this.#isAtEnd();
@@ -268,7 +263,7 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
   #isAtEnd(): boolean {
     const el = this.#scroller;
     if (!el) return false;
-    return atListEnd(el.scrollTop, el.clientHeight, el.scrollHeight, this.props.onLoad ? FOOTER_EXTENT : 0);
+    return atListEnd(el.scrollTop, el.clientHeight, el.scrollHeight, FOOTER_EXTENT);
   }
 
   /** Scrolled all the way: a pull past this point reveals the footer. */
@@ -278,9 +273,7 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
   }
 
   #startLoad(): void {
-    const { onLoad, controller } = this.props;
-    if (!onLoad || !controller.begin()) return;
-    onLoad();
+    if (this.props.controller.begin()) this.props.onLoad();
   }
 
   #onScroll = () => {
@@ -306,7 +299,7 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
   }
 
   #canPull(): boolean {
-    return !!this.props.onLoad && this.props.controller.canLoad;
+    return this.props.controller.canLoad;
   }
 
   #release(): void {
@@ -356,7 +349,7 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
   }
 
   override render() {
-    const { itemCount, itemExtent, onLoad, label } = this.props;
+    const { itemCount, itemExtent, label } = this.props;
     if (this.#builtFor !== this.props) {
       this.#built = new Map();
       this.#builtFor = this.props;
@@ -406,23 +399,17 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
           >
             {rows}
           </ul>
-          {onLoad && (
-            <div
-              class={`tk-refresh-list__footer${resting ? ' tk-refresh-list__footer--resting' : ''}`}
-              data-state={footer}
-              role="status"
-              style={{ height: FOOTER_EXTENT }}
-            >
-              {footer === 'loading' && <span class="tk-refresh-list__spinner" aria-hidden="true" />}
-              <span class="tk-refresh-list__footer-text">
-                {footerText(
-                  footer,
-                  this.props.armedText ?? 'Release to load',
-                  this.props.noMoreText ?? 'No more',
-                )}
-              </span>
-            </div>
-          )}
+          <div
+            class={`tk-refresh-list__footer${resting ? ' tk-refresh-list__footer--resting' : ''}`}
+            data-state={footer}
+            role="status"
+            style={{ height: FOOTER_EXTENT }}
+          >
+            {footer === 'loading' && <span class="tk-refresh-list__spinner" aria-hidden="true" />}
+            <span class="tk-refresh-list__footer-text">
+              {footerText(footer, this.props.armedText, this.props.noMoreText)}
+            </span>
+          </div>
         </div>
       </div>
     );

@@ -103,7 +103,7 @@ function scrollTo(el: HTMLElement, top: number) {
 const EXTENT = 100;
 const VIEWPORT = 600;
 
-function mount(count: number, onLoad: (() => void) | null = vi.fn()) {
+function mount(count: number, onLoad: () => void = vi.fn()) {
   const controller = new RefreshController();
   const builds: number[] = [];
   const itemBuilder = (i: number) => {
@@ -117,7 +117,7 @@ function mount(count: number, onLoad: (() => void) | null = vi.fn()) {
         itemCount={n}
         itemExtent={EXTENT}
         itemBuilder={itemBuilder}
-        onLoad={onLoad ?? undefined}
+        onLoad={onLoad}
         armedText="加载中"
         noMoreText="没有更多了"
       />
@@ -126,7 +126,7 @@ function mount(count: number, onLoad: (() => void) | null = vi.fn()) {
   let items = count;
   const shown = render(view(items));
   const scroller = shown.container.querySelector('.tk-refresh-list') as HTMLElement;
-  layOut(scroller, VIEWPORT, () => items * EXTENT + (onLoad ? FOOTER_EXTENT : 0));
+  layOut(scroller, VIEWPORT, () => items * EXTENT + FOOTER_EXTENT);
   // Measure with the geometry now in place.
   act(() => {
     scroller.scrollTop = 0;
@@ -295,14 +295,10 @@ describe('RefreshList loading', () => {
         itemExtent={EXTENT}
         itemBuilder={(i) => i}
         onLoad={() => {}}
+        armedText="加载中"
         noMoreText="到底了"
       />,
     );
     expect(again.container.querySelector('.tk-refresh-list__footer')?.textContent).toBe('到底了');
-  });
-
-  it('shows no footer without a load handler', () => {
-    const list = mount(3, null);
-    expect(list.footer()).toBeUndefined();
   });
 });

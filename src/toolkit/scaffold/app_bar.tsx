@@ -41,9 +41,9 @@ export class AppBar extends Component<AppBarProps> {
   }
 }
 
-export function BackButton({ onClick, label = '返回' }: { onClick: () => void; label?: string }) {
+export function BackButton({ onClick }: { onClick: () => void }) {
   return (
-    <button type="button" class="tk-back-button tk-tappable" aria-label={label} onClick={onClick}>
+    <button type="button" class="tk-back-button tk-tappable" aria-label="返回" onClick={onClick}>
       <ChevronLeft />
     </button>
   );

@@ -12,6 +12,7 @@
  * selected tab is scrolled into view. Styling is keyed on `aria-selected`.
  */
 import { Component } from 'preact';
+import { shownText } from '../../net/record';
 import { ChangeNotifier } from '../notifier';
 import './style.css';
 
@@ -24,14 +25,12 @@ export function clampTabIndex(index: number, length: number): number {
 export class TabController extends ChangeNotifier {
   readonly length: number;
   #_index: number;
-  #_previousIndex: number;
   #_animated = false;
 
   constructor(length: number, initialIndex = 0) {
     super();
     this.length = Number.isFinite(length) && length > 0 ? Math.trunc(length) : 0;
     this.#_index = clampTabIndex(initialIndex, this.length);
-    this.#_previousIndex = this.#_index;
   }
 
   get index(): number {
@@ -41,10 +40,6 @@ export class TabController extends ChangeNotifier {
   /** Jumps to `value` without animation. */
   set index(value: number) {
     this.#change(value, false);
-  }
-
-  get previousIndex(): number {
-    return this.#_previousIndex;
   }
 
   /** Whether the last change was animated (the strip then scrolls smoothly to the tab). */
@@ -59,7 +54,6 @@ export class TabController extends ChangeNotifier {
   #change(value: number, animated: boolean): void {
     const next = clampTabIndex(value, this.length);
     if (next === this.#_index) return;
-    this.#_previousIndex = this.#_index;
     this.#_index = next;
     this.#_animated = animated;
     this.notifyListeners();
@@ -86,12 +80,8 @@ export const MAX_LABEL_CHARS = 80;
 
 /** What a tab shows of its label: a text as far as it can show, anything else as nothing. */
 export function tabLabel(text: unknown): string {
-  if (typeof text !== 'string') return '';
-  if (text.length <= MAX_LABEL_CHARS) return text;
-  // Cut by code points, so no half of a surrogate pair is left.
-  return Array.from(text.slice(0, MAX_LABEL_CHARS * 2))
-    .slice(0, MAX_LABEL_CHARS)
-    .join('');
+  // Cut as the content's texts are, by code points.
+  return typeof text === 'string' ? shownText(text, MAX_LABEL_CHARS) : '';
 }
 
 interface TabBarProps {
@@ -99,8 +89,6 @@ interface TabBarProps {
   /** One label per tab; missing labels show as empty tabs. */
   tabs: readonly string[];
   onTap?: (index: number) => void;
-  label?: string;
-  class?: string;
 }
 
 export class TabBar extends Component<TabBarProps> {
@@ -147,12 +135,9 @@ export class TabBar extends Component<TabBarProps> {
     if (!strip || !tab) return;
     const left = scrollOffsetFor(tab.offsetLeft, tab.offsetWidth, strip.clientWidth, strip.scrollWidth);
     if (Math.abs(strip.scrollLeft - left) < 1) return;
-    if (typeof strip.scrollTo === 'function') {
-      const calm = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-      strip.scrollTo({ left, behavior: smooth && !calm ? 'smooth' : 'instant' });
-    } else {
-      strip.scrollLeft = left;
-    }
+    // Every engine that runs this code has scrollTo and matchMedia (the build targets ES2022).
+    const calm = matchMedia('(prefers-reduced-motion: reduce)').matches;
+    strip.scrollTo({ left, behavior: smooth && !calm ? 'smooth' : 'instant' });
   }
 
   #tap(i: number): void {
@@ -162,16 +147,15 @@ export class TabBar extends Component<TabBarProps> {
   }
 
   override render() {
-    const { controller, tabs, label } = this.props;
+    const { controller, tabs } = this.props;
     const count = Math.min(tabs.length, controller.length);
     return (
       <div
         ref={(el) => {
           this.#strip = el;
         }}
-        class={`tk-tab-bar${this.props.class ? ` ${this.props.class}` : ''}`}
+        class="tk-tab-bar"
         role="tablist"
-        aria-label={label}
       >
         {Array.from({ length: count }, (_, i) => {
           const text = tabs[i];

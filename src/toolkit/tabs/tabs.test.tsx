@@ -44,18 +44,16 @@ describe('scrollOffsetFor', () => {
 describe('TabController', () => {
   it('tells its listeners of a change, jumped or animated, and of nothing else', () => {
     const controller = new TabController(5, 1);
-    const heard: Array<[number, number, boolean]> = [];
-    controller.addListener(() =>
-      heard.push([controller.index, controller.previousIndex, controller.animated]),
-    );
+    const heard: Array<[number, boolean]> = [];
+    controller.addListener(() => heard.push([controller.index, controller.animated]));
     controller.index = 3;
     controller.animateTo(0);
     controller.animateTo(0);
     controller.index = 99;
     expect(heard).toEqual([
-      [3, 1, false],
-      [0, 3, true],
-      [4, 0, false],
+      [3, false],
+      [0, true],
+      [4, false],
     ]);
   });
 
@@ -85,13 +83,15 @@ describe('TabBar', () => {
 
   it('follows the controller without its owner rebuilding, and stops listening when removed', () => {
     const controller = new TabController(3);
+    const added = vi.spyOn(controller, 'addListener');
+    const removed = vi.spyOn(controller, 'removeListener');
     const view = render(<TabBar controller={controller} tabs={titles} />);
     act(() => {
       controller.index = 1;
     });
     expect(selected()).toEqual(['false', 'true', 'false']);
     view.unmount();
-    expect(controller.hasListeners).toBe(false);
+    expect(removed.mock.calls.map(([l]) => l)).toEqual(added.mock.calls.map(([l]) => l));
   });
 
   it('shows no more tabs than the controller has, and empty labels for missing ones', () => {

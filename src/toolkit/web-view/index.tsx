@@ -72,7 +72,8 @@ interface HistoryEntry {
 
 export class WebViewController {
   #back: HistoryEntry[];
-  #forward: HistoryEntry[] = [];
+  /** How many entries `goBack` left ahead, for `canGoForward`. */
+  #ahead = 0;
   /** Loads the view started itself and has not yet seen finish. */
   #expected = 1;
   #finished = 0;
@@ -103,7 +104,7 @@ export class WebViewController {
     // The view is already on its way to this address: loading it again would only restart it.
     if (this.#finished === 0 && this.#back.length === 1 && this.#top.url === url) return;
     this.#back.push({ url, browser: false });
-    this.#forward = [];
+    this.#ahead = 0;
     this.#expected += 1;
     this.#host.navigate(url);
   }
@@ -123,11 +124,11 @@ export class WebViewController {
     if (extra <= 0) return;
     for (let i = 0; i < extra; i++) this.#back.push({ url: null, browser: true, inPage: true });
     this.#length += extra;
-    this.#forward = [];
+    this.#ahead = 0;
   }
 
   async canGoForward(): Promise<boolean> {
-    return this.#forward.length > 0;
+    return this.#ahead > 0;
   }
 
   async currentUrl(): Promise<string | null> {
@@ -143,7 +144,7 @@ export class WebViewController {
   movedInPage(url: string, state: unknown = null): void {
     this.#top.scrollY = this.#host.scrollY();
     this.#back.push({ url, browser: false, inPage: true, state });
-    this.#forward = [];
+    this.#ahead = 0;
   }
 
   async goBack(): Promise<void> {
@@ -153,18 +154,18 @@ export class WebViewController {
     const top = this.#top;
     if (top.browser) {
       this.#back.pop();
-      this.#forward = [];
+      this.#ahead = 0;
       // A step within the page loads nothing.
       if (!top.inPage) this.#expected += 1;
       this.#browserAhead += 1;
       this.#host.historyGo(-1);
     } else if (top.inPage && previous.url !== null) {
       this.#back.pop();
-      this.#forward.push(top);
+      this.#ahead += 1;
       this.#host.moveInPage(previous.url, previous.state ?? null, previous.scrollY ?? 0);
     } else if (previous.url !== null) {
       this.#back.pop();
-      this.#forward.push(top);
+      this.#ahead += 1;
       this.#expected += 1;
       this.#host.navigate(previous.url);
     }
@@ -185,7 +186,7 @@ export class WebViewController {
     if (steps === 0) return;
     const loads = this.#back.some((e) => e.browser && !e.inPage);
     this.#back = this.#back.filter((e) => !e.browser);
-    this.#forward = [];
+    this.#ahead = 0;
     if (loads) this.#expected += 1;
     this.#browserAhead += steps;
     this.#host.historyGo(-steps);
@@ -213,7 +214,7 @@ export class WebViewController {
     } else if (stepped && this.#top.browser) {
       // The browser went back over a page the frame had added.
       this.#back.pop();
-      this.#forward = [];
+      this.#ahead = 0;
       systemBack = true;
     } else if (stepped) {
       // The page replaced itself (its links, kept in the view, never reach here).
@@ -222,7 +223,7 @@ export class WebViewController {
       // Steps the page made within itself before it left count first.
       if (this.#browserAhead === 0) this.#absorb(1);
       this.#back.push({ url: href, browser: true });
-      this.#forward = [];
+      this.#ahead = 0;
       this.#browserAhead = 0;
     }
     this.#length = length;

@@ -9,7 +9,7 @@
  * The item function has no count: the first index on each side for which it gives null ends the wheel.
  * The viewport (default 180 high) shows five rows; the middle one is the selection, behind a band.
  * `onSelectedItemChanged` runs for every change of the row under the band, also mid-scroll;
- * `onSettled` runs once when a user scroll (or `jumpToItem`) has come to rest: on `scrollend`, or after
+ * `onSettled` runs once when a user scroll (or a tap on a row) has come to rest: on `scrollend`, or after
  * a short idle time where the browser has no such event. Positioning the wheel on its initial item
  * reports neither. A rest that no `scrollend` announced may lie between two rows (snapping alone leaves
  * a mouse-wheel scroll there in some engines), so the wheel moves onto the nearest row first.
@@ -70,10 +70,9 @@ interface Attachment {
   element: HTMLElement;
   itemExtent: number;
   range: () => WheelRange | null;
-  jump: (index: number, smooth: boolean) => void;
 }
 
-/** Owns the wheel's position: an initial item, the live selected item and jumps. */
+/** Owns the wheel's position: an initial item and the live selected item. */
 export class FixedExtentScrollController {
   #attachment: Attachment | null = null;
   #lastKnown: number;
@@ -89,11 +88,6 @@ export class FixedExtentScrollController {
     if (!a || !range) return this.#lastKnown;
     this.#lastKnown = indexAtOffset(a.element.scrollTop, a.itemExtent, range);
     return this.#lastKnown;
-  }
-
-  jumpToItem(index: number): void {
-    this.#lastKnown = index;
-    this.#attachment?.jump(index, false);
   }
 
   /** @internal Called by the wheel. */
@@ -124,7 +118,6 @@ export interface WheelPickerProps {
   onSettled?: (index: number) => void;
   background?: string;
   label?: string;
-  class?: string;
 }
 
 interface WheelState {
@@ -157,7 +150,6 @@ export class WheelPicker extends Component<WheelPickerProps, WheelState> {
       element: null as unknown as HTMLElement,
       itemExtent: this.#extent,
       range: () => this.#range,
-      jump: (index, smooth) => this.#jump(index, smooth),
     };
   }
 
@@ -212,7 +204,7 @@ export class WheelPicker extends Component<WheelPickerProps, WheelState> {
     const top = (clampIndex(index, this.#range) - this.#range.first) * this.#extent;
     if (Math.abs(el.scrollTop - top) < 0.5) return;
     this.#armed = true;
-    if (smooth && typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: 'smooth' });
+    if (smooth) el.scrollTo({ top, behavior: 'smooth' });
     else el.scrollTop = top;
   }
 
@@ -310,7 +302,7 @@ export class WheelPicker extends Component<WheelPickerProps, WheelState> {
       <div class="tk-wheel__spacer" aria-hidden="true" style={{ height: (height - extent) / 2 }} />
     );
     return (
-      <div class={`tk-wheel${this.props.class ? ` ${this.props.class}` : ''}`} style={{ height, background }}>
+      <div class="tk-wheel" style={{ height, background }}>
         <div
           class="tk-wheel__band"
           aria-hidden="true"

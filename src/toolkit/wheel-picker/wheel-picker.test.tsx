@@ -1,4 +1,4 @@
-import { act, fireEvent, render } from '@testing-library/preact';
+import { fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   FixedExtentScrollController,
@@ -141,9 +141,14 @@ describe('WheelPicker', () => {
     expect(changed).not.toHaveBeenCalled();
   });
 
-  it('moves to an item on jumpToItem and reports that rest', () => {
-    const { viewport, controller, settled } = setup(2);
-    act(() => controller.jumpToItem(8));
+  it('moves to a tapped row and reports that rest', () => {
+    const { viewport, settled } = setup(2);
+    const glide = vi.fn((options: ScrollToOptions) => {
+      viewport.scrollTop = options.top ?? 0;
+    });
+    viewport.scrollTo = glide as typeof viewport.scrollTo;
+    fireEvent.click(viewport.querySelector('[data-index="8"]') as HTMLElement);
+    expect(glide).toHaveBeenCalledWith({ top: 8 * 36, behavior: 'smooth' });
     expect(viewport.scrollTop).toBe(8 * 36);
     fireEvent.scroll(viewport);
     fireEvent(viewport, new Event('scrollend'));

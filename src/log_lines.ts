@@ -36,10 +36,30 @@ export const CATEGORY_NAME_PREFIX = '_';
 /** An agreement page opened from the consent dialog. */
 export const AGREEMENT_PAGE_LINE = '1111';
 
-/**
- * Writes one console line, at once. The home grid's hundred lines cost about 2 ms at 4× CPU; only a
- * debugging client listening to the console (the bench's) makes them 9 ms, so they are not spread over tasks.
- */
+/** A run of lines waiting for the stack to unwind (see `sayRun`); null when none waits. */
+let run: unknown[] | null = null;
+
+/** Writes one console line: at once, or after a run of lines still waiting in this task. */
 export function say(line: unknown): void {
-  console.log(line);
+  if (run) run.push(line);
+  else console.log(line);
+}
+
+/**
+ * Writes a run of lines once the current stack has unwound (a microtask, so still in this task and before
+ * any later task's lines), in order with any line said meanwhile. With a debugging client listening to the
+ * console (the bench's), each line costs a copy of its stack: the home grid's ~92 lines written from inside
+ * a render take several times what they take from the bottom of the stack.
+ */
+export function sayRun(lines: readonly unknown[]): void {
+  if (run) {
+    run.push(...lines);
+    return;
+  }
+  run = [...lines];
+  queueMicrotask(() => {
+    const waiting = run ?? [];
+    run = null;
+    for (const line of waiting) console.log(line);
+  });
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { h } from 'preact';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NOT_FOUND_LINE } from '../log_lines';
 import { captureConsole, cats, failingAnswers, fakeService, renderInNavigator } from '../testing/content';
 import { homePage } from './home_page';
@@ -47,6 +47,21 @@ describe('homePage', () => {
     expect(service.seen).toEqual([{ path: '/ad/mmbk3', body: '{"page":1,"pageSize":30}' }]);
     expect(names()).toEqual(data.map((c) => c.title));
     expect(document.querySelectorAll('.cat-grid img')).toHaveLength(30);
+  });
+
+  it('writes the grid lines once the build is in the document, and builds its items in later tasks', async () => {
+    const data = cats(30);
+    const grids: number[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+      // From inside the render, the grid of the build being written is not in the document yet.
+      if (line === '30') grids.push(document.querySelectorAll('.cat-grid').length);
+    });
+    openHome({ '/ad/mmbk3': { data } });
+    await waitFor(() => expect(grids).toEqual([1]));
+    // The build that brought the records keeps every place; the items come a task later.
+    expect(circles()).toHaveLength(0);
+    expect(document.querySelectorAll('.cat-grid .cat-places__place')).toHaveLength(30);
+    await waitFor(() => expect(circles()).toHaveLength(30));
   });
 
   it('asks for every thumbnail at once and ahead, and keeps the places of the items still to come', async () => {

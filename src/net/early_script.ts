@@ -5,7 +5,6 @@
  * import, and its work small: its bytes are part of the first view.
  */
 import { consentLikelyAsked } from '../pages/home/consent';
-import { afterTask } from '../toolkit/tasks';
 import { putEarly } from './early';
 import { dataList, firstImage } from './record';
 import { CAT_LIST_PATH, catListParams, HOME_PAGE_SIZE, isJsonContentType, jsonPost } from './wire';
@@ -57,19 +56,17 @@ const THUMBS_PER_TASK = 10;
 
 async function askForThumbnails(response: Response): Promise<void> {
   if (!response.ok || !isJsonContentType(response.headers.get('content-type'))) return;
-  const cats = dataList(await response.clone().json()) ?? [];
-  const count = Math.min(cats.length, HOME_PAGE_SIZE);
-  // A few per task: each request costs the main thread a little, thirty at once a long task. The line
-  // is busy with the first ones long before the last are asked for.
-  for (let from = 0; from < count; from += THUMBS_PER_TASK) {
-    if (from > 0) await new Promise<void>((next) => afterTask(next));
-    for (const cat of cats.slice(from, Math.min(from + THUMBS_PER_TASK, count))) {
-      const src = firstImage(cat, '');
-      if (src === null) continue;
-      const picture = new Image();
-      picture.fetchPriority = 'high';
-      picture.src = src;
-    }
+  const cats = (dataList(await response.clone().json()) ?? []).slice(0, HOME_PAGE_SIZE);
+  for (const [i, cat] of cats.entries()) {
+    // A few per task: each request costs the main thread a little, thirty at once a long task. The line
+    // is busy with the first ones long before the last are asked for. (A plain timer: this runs before
+    // the toolkit is there, and its bytes are the page's.)
+    if (i > 0 && i % THUMBS_PER_TASK === 0) await new Promise((next) => setTimeout(next, 0));
+    const src = firstImage(cat, '');
+    if (src === null) continue;
+    const picture = new Image();
+    picture.fetchPriority = 'high';
+    picture.src = src;
   }
 }
 

@@ -26,23 +26,24 @@ describe('homePage', () => {
   it('asks for 30 cats, draws 30 thumbnails and writes the lines of each build in order', async () => {
     const data = cats(30);
     const { service } = openHome({ '/ad/mmbk3': { data } });
-    // The grid builds over several tasks; its lines are all written with its first build.
-    await waitFor(() => expect(circles().length).toBeGreaterThan(0));
-    expect(lines).toEqual([
-      '-----------obj',
-      '0',
-      D29,
-      JSON.stringify({ data }),
-      D30,
-      JSON.stringify(data),
-      '-----------obj',
-      '30',
-      ...data.flatMap((c) => [
-        '1R-----------------------------',
-        JSON.stringify(c),
-        '1R------------------------------',
+    // The grid builds over several tasks, and its lines go out a few per task from its first build on.
+    await waitFor(() =>
+      expect(lines).toEqual([
+        '-----------obj',
+        '0',
+        D29,
+        JSON.stringify({ data }),
+        D30,
+        JSON.stringify(data),
+        '-----------obj',
+        '30',
+        ...data.flatMap((c) => [
+          '1R-----------------------------',
+          JSON.stringify(c),
+          '1R------------------------------',
+        ]),
       ]),
-    ]);
+    );
     await waitFor(() => expect(circles()).toHaveLength(30));
     expect(service.seen).toEqual([{ path: '/ad/mmbk3', body: '{"page":1,"pageSize":30}' }]);
     expect(names()).toEqual(data.map((c) => c.title));

@@ -51,8 +51,8 @@ export function say(line: unknown): void {
 /**
  * Writes a run of lines a few per task, the first ones once the current stack has unwound, in order with
  * any line said meanwhile. While a debugging client listens to the console (the bench's), each line costs
- * a copy of its stack and a message: the home grid's ~92 lines took about 40 ms at 4× CPU written from
- * inside the render, and still about that many from the bottom of the stack on a busy machine.
+ * a copy of its stack and a message: the home grid's ~92 lines took about 40 ms at 4× CPU in one task
+ * written from inside the render, and 44 ms on a busy machine even from the bottom of the stack.
  */
 export function sayRun(lines: readonly unknown[]): void {
   if (lines.length === 0) return;

@@ -27,7 +27,7 @@ describe('console lines', () => {
     const first = lines.length;
     expect(first).toBeGreaterThan(0);
     expect(first).toBeLessThan(run.length);
-    for (let i = 0; i < 5; i++) await nextTask();
+    for (let i = 0; i < 8; i++) await nextTask();
     expect(lines).toEqual([...run, 'after']);
   });
 });

@@ -40,7 +40,7 @@ export const AGREEMENT_PAGE_LINE = '1111';
 /** Lines of a run still to be written, in order (see `sayRun`); empty when none waits. */
 const waiting: unknown[] = [];
 /** Lines a task writes of a run. */
-const LINES_PER_TASK = 16;
+const LINES_PER_TASK = 8;
 
 /** Writes one console line: at once, or after the lines of a run still waiting. */
 export function say(line: unknown): void {

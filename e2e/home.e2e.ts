@@ -32,7 +32,10 @@ test('the home request gets 30 cats whose pictures load', async ({ page, console
   await expectLine(consoleLines, '30');
   // One build before the answer and one after it: switching routes does not rebuild the grid.
   expect(consoleLines.filter((l) => l === '-----------obj')).toHaveLength(2);
-  expect(consoleLines.filter((l) => l === '1R-----------------------------')).toHaveLength(30);
+  // The grid's lines go out a few per task.
+  await expect
+    .poll(() => consoleLines.filter((l) => l === '1R-----------------------------'))
+    .toHaveLength(30);
 });
 
 test('home layout keeps the figures on a phone', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { cleanup } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
+import { dropWaitingLines } from './log_lines';
 import { Application } from './routers/application';
 import { laterScreens } from './routers/lazy';
 import { Router, SharedPreferences } from './toolkit';
@@ -19,6 +20,7 @@ beforeAll(async () => {
 // (docs/ARCHITECTURE.md, "Global state"); the later chunk stays loaded, as it never changes.
 afterEach(() => {
   cleanup();
+  dropWaitingLines();
   SharedPreferences.resetInstance();
   Application.router = new Router();
   if (typeof window !== 'undefined') {

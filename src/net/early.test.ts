@@ -28,6 +28,17 @@ describe('a request the page started early', () => {
     expect(sent).toHaveBeenCalledTimes(1);
   });
 
+  it('hands an answer already in over in a task of its own, as a fetch would, not in the asking task', async () => {
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(answer([]));
+    setEarly([{ key: homeKey, response: Promise.resolve(answer([{ id: 'early' }])) }]);
+    const lines = captureConsole();
+    const answered = postContent('/ad/mmbk3', HOME, logPlain);
+    const inAskingTask = await new Promise<number>((done) => setTimeout(() => done(lines.length), 0));
+    expect(inAskingTask).toBe(0);
+    expect(await answered).toEqual({ data: [{ id: 'early' }] });
+    expect(lines).toHaveLength(1);
+  });
+
   it('answers the same values written in another order', async () => {
     const sent = vi.spyOn(globalThis, 'fetch').mockResolvedValue(answer([{ id: 'late' }]));
     setEarly([{ key: homeKey, response: Promise.resolve(answer([{ id: 'early' }])) }]);

@@ -6,6 +6,7 @@
  * The hand-over is `window.purrloEarly`: a list of { key, response } (the preferences' durable copy
  * has a global of its own).
  */
+import { afterTask } from '../toolkit/tasks';
 import { type Params, requestKey } from './wire';
 
 export interface EarlyRequest {
@@ -29,5 +30,8 @@ export function takeEarly(url: string, params: Params): Promise<Response> | null
   const i = list.findIndex((e) => (e as Partial<EarlyRequest> | null)?.key === key);
   if (i < 0) return null;
   const [early] = list.splice(i, 1) as Partial<EarlyRequest>[];
-  return early?.response instanceof Promise ? early.response : null;
+  if (!(early?.response instanceof Promise)) return null;
+  // In a task of its own, as a fetch's answer comes: one already in would otherwise be read, written
+  // and built in the task of the page that asked for it, a long task.
+  return early.response.then((response) => new Promise((done) => afterTask(() => done(response))));
 }

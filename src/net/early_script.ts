@@ -57,17 +57,23 @@ function atHomeTab(): boolean {
   return hash === '' || hash === '#' || hash === '#/';
 }
 
+/** Thumbnails asked for per task. */
+const THUMBS_PER_TASK = 10;
+
 async function askForThumbnails(response: Response): Promise<void> {
   if (!response.ok || !isJsonContentType(response.headers.get('content-type'))) return;
   const cats = dataList(await response.clone().json()) ?? [];
   const srcs = cats.slice(0, HOME_PAGE_SIZE).flatMap((cat) => firstImage(cat, '') ?? []);
-  askFor(srcs);
+  // A few per task: each request costs the main thread a little, thirty at once a long task. The line
+  // is busy with the first ones long before the last are asked for.
+  const asking = askFor(srcs, THUMBS_PER_TASK);
   const list = srcs.join('\n');
   try {
     if (localStorage.getItem(LAST_THUMBNAILS) !== list) localStorage.setItem(LAST_THUMBNAILS, list);
   } catch {
     // no storage: the next start waits for its answer
   }
+  await asking;
 }
 
 /** The addresses of the last home answer's thumbnails, one a line. */
@@ -82,7 +88,7 @@ const asked = new Set<string>();
  * thread some 3 ms to start); the tasks are queued together, as the pictures' own work would hold back a
  * chain of them.
  */
-function askFor(srcs: readonly string[], perTask = srcs.length): void {
+function askFor(srcs: readonly string[], perTask = srcs.length): Promise<unknown> {
   const fresh = srcs.filter((src) => !asked.has(src));
   for (const src of fresh) asked.add(src);
   const ask = (from: number) => {
@@ -96,6 +102,9 @@ function askFor(srcs: readonly string[], perTask = srcs.length): void {
   ask(0);
   for (let i = perTask; i < fresh.length; i += perTask) setTimeout(() => ask(i));
   setTimeout(() => held.splice(0), 10_000);
+  // Timers of one delay run in order: this one comes after the last batch. (Plain timers: this runs
+  // before the toolkit is there, and its bytes are the page's.)
+  return new Promise((done) => setTimeout(done));
 }
 
 /**

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { h } from 'preact';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NOT_FOUND_LINE } from '../log_lines';
 import { captureConsole, cats, failingAnswers, fakeService, renderInNavigator } from '../testing/content';
 import { homePage } from './home_page';
@@ -26,27 +26,43 @@ describe('homePage', () => {
   it('asks for 30 cats, draws 30 thumbnails and writes the lines of each build in order', async () => {
     const data = cats(30);
     const { service } = openHome({ '/ad/mmbk3': { data } });
-    // The grid builds over several tasks; its lines are all written with its first build.
-    await waitFor(() => expect(circles().length).toBeGreaterThan(0));
-    expect(lines).toEqual([
-      '-----------obj',
-      '0',
-      D29,
-      JSON.stringify({ data }),
-      D30,
-      JSON.stringify(data),
-      '-----------obj',
-      '30',
-      ...data.flatMap((c) => [
-        '1R-----------------------------',
-        JSON.stringify(c),
-        '1R------------------------------',
+    // The grid builds over several tasks, and its lines go out a few per task from its first build on.
+    await waitFor(() =>
+      expect(lines).toEqual([
+        '-----------obj',
+        '0',
+        D29,
+        JSON.stringify({ data }),
+        D30,
+        JSON.stringify(data),
+        '-----------obj',
+        '30',
+        ...data.flatMap((c) => [
+          '1R-----------------------------',
+          JSON.stringify(c),
+          '1R------------------------------',
+        ]),
       ]),
-    ]);
+    );
     await waitFor(() => expect(circles()).toHaveLength(30));
     expect(service.seen).toEqual([{ path: '/ad/mmbk3', body: '{"page":1,"pageSize":30}' }]);
     expect(names()).toEqual(data.map((c) => c.title));
     expect(document.querySelectorAll('.cat-grid img')).toHaveLength(30);
+  });
+
+  it('writes the grid lines once the build is in the document, and builds its items in later tasks', async () => {
+    const data = cats(30);
+    const grids: number[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+      // From inside the render, the grid of the build being written is not in the document yet.
+      if (line === '30') grids.push(document.querySelectorAll('.cat-grid').length);
+    });
+    openHome({ '/ad/mmbk3': { data } });
+    await waitFor(() => expect(grids).toEqual([1]));
+    // The build that brought the records keeps every place; the items come a task later.
+    expect(circles()).toHaveLength(0);
+    expect(document.querySelectorAll('.cat-grid .cat-places__place')).toHaveLength(30);
+    await waitFor(() => expect(circles()).toHaveLength(30));
   });
 
   it('asks for every thumbnail at once and ahead, and keeps the places of the items still to come', async () => {

@@ -1,5 +1,5 @@
 import { h } from 'preact';
-import { GRID_MARK, RECORD_AFTER, RECORD_BEFORE, say } from '../log_lines';
+import { GRID_MARK, RECORD_AFTER, RECORD_BEFORE, sayRun } from '../log_lines';
 import { textForm } from '../net';
 import { HOME_PAGE_SIZE } from '../net/wire';
 import { Application } from '../routers/application';
@@ -50,13 +50,11 @@ class _TestPageState extends CatListScreen {
 
   buildGrid() {
     const { cats } = this.state;
-    say(GRID_MARK);
-    say(String(cats.length));
-    for (const cat of cats) {
-      say(RECORD_BEFORE);
-      say(textForm(cat));
-      say(RECORD_AFTER);
-    }
+    sayRun([
+      GRID_MARK,
+      String(cats.length),
+      ...cats.flatMap((cat) => [RECORD_BEFORE, textForm(cat), RECORD_AFTER]),
+    ]);
     return (
       <CatGrid
         cats={cats}

@@ -72,7 +72,8 @@ class Places extends Following<RecordLoader, { count: number }> {
 }
 
 export class CatGrid extends Component<CatGridProps, { built: number }> {
-  override state = { built: this.props.batch ?? Number.POSITIVE_INFINITY };
+  // With a batch, even the first waits a task: the build that brings the records has its own work.
+  override state = { built: this.props.batch === undefined ? Number.POSITIVE_INFINITY : 0 };
   #pending?: () => void;
 
   /** `batch` more items each task until all are built. */

@@ -1,5 +1,5 @@
 import { fireEvent, render } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { isLoadableUrl, NetworkImage } from '.';
 
 describe('NetworkImage', () => {
@@ -33,6 +33,25 @@ describe('NetworkImage', () => {
     const imgs = [...view.container.children[0]!.children].map((box) => box.querySelector('img'));
     expect(imgs.map((img) => img?.getAttribute('src') ?? null)).toEqual(['/a.png', null, null]);
     expect([imgs[0]?.getAttribute('loading'), imgs[0]?.getAttribute('decoding')]).toEqual(['lazy', 'async']);
+  });
+
+  it('drops the fill once its picture is in, and shows it again for a new address until that one is in', () => {
+    const view = render(<NetworkImage src="/a.png" width={10} height={10} />);
+    const box = view.container.firstElementChild as HTMLElement;
+    const filled = () => !box.classList.contains('tk-image--loaded');
+    expect(filled()).toBe(true);
+    // In a list built as it scrolls, a render per arriving picture would be work in a fling's frames.
+    const renders = vi.spyOn(NetworkImage.prototype, 'render');
+    fireEvent.load(box.querySelector('img') as HTMLImageElement);
+    expect(filled()).toBe(false);
+    expect(renders).not.toHaveBeenCalled();
+    renders.mockRestore();
+    view.rerender(<NetworkImage src="/a.png" width={10} height={10} class="x" />);
+    expect(filled()).toBe(false);
+    view.rerender(<NetworkImage src="/b.png" width={10} height={10} class="x" />);
+    expect(filled()).toBe(true);
+    fireEvent.load(box.querySelector('img') as HTMLImageElement);
+    expect(filled()).toBe(false);
   });
 
   it('empties the box when the picture fails to load, instead of a broken icon', () => {

@@ -66,15 +66,37 @@ interface NetworkImageProps {
 
 interface ImageState {
   failedSrc: string | null;
-  loadedSrc: string | null;
 }
+
+const LOADED = 'tk-image--loaded';
 
 export class NetworkImage extends Component<NetworkImageProps, ImageState> {
   static override contextType = LayerShown;
   declare context: PicturesShown;
-  override state: ImageState = { failedSrc: null, loadedSrc: null };
+  override state: ImageState = { failedSrc: null };
   #seen = false;
   #wake = () => this.forceUpdate();
+  #box: HTMLSpanElement | null = null;
+  /**
+   * The address whose picture is in. Its mark is set on the box itself rather than through a render: in a
+   * list built as it scrolls, a render per arriving picture is main-thread work in the frames of a fling.
+   */
+  #loadedSrc: string | null = null;
+  readonly #ref = (el: HTMLSpanElement | null) => {
+    this.#box = el;
+  };
+
+  #src(): string | null {
+    return isLoadableUrl(this.props.src) ? this.props.src.trim() : null;
+  }
+
+  override componentDidUpdate(): void {
+    // A new address: its picture is not in yet.
+    if (this.#loadedSrc !== null && this.#loadedSrc !== this.#src()) {
+      this.#loadedSrc = null;
+      this.#box?.classList.remove(LOADED);
+    }
+  }
 
   override componentWillUnmount(): void {
     this.context.waiting.delete(this.#wake);
@@ -83,17 +105,17 @@ export class NetworkImage extends Component<NetworkImageProps, ImageState> {
   override render(props: NetworkImageProps) {
     if (this.context.shown) this.#seen = true;
     else if (!this.#seen) this.context.waiting.add(this.#wake);
-    const src = isLoadableUrl(props.src) ? props.src.trim() : null;
+    const src = this.#src();
     const box: JSX.CSSProperties = {
       width: props.width,
       height: props.height,
       borderRadius: props.radius,
     };
     const show = this.#seen && src !== null && this.state.failedSrc !== src;
-    const loaded = show && this.state.loadedSrc === src;
     return (
       <span
-        class={`tk-image${typeof props.width === 'number' ? ' tk-image--fixed' : ''}${loaded ? ' tk-image--loaded' : ''}${props.class ? ` ${props.class}` : ''}`}
+        ref={this.#ref}
+        class={`tk-image${typeof props.width === 'number' ? ' tk-image--fixed' : ''}${this.#loadedSrc === src && show ? ` ${LOADED}` : ''}${props.class ? ` ${props.class}` : ''}`}
         style={box}
       >
         {show && (
@@ -109,7 +131,10 @@ export class NetworkImage extends Component<NetworkImageProps, ImageState> {
               objectPosition: props.position,
               opacity: props.opacity,
             }}
-            onLoad={() => this.setState({ loadedSrc: src })}
+            onLoad={() => {
+              this.#loadedSrc = src;
+              this.#box?.classList.add(LOADED);
+            }}
             onError={() => this.setState({ failedSrc: src })}
           />
         )}

@@ -103,7 +103,9 @@ export class TabBar extends Component<TabBarProps> {
 
   override componentDidMount(): void {
     this.#listen();
-    this.#reveal(false);
+    // A new strip sits at its start, where the first tab already shows: reading where the tab is would
+    // lay out the whole page at once inside the build's task.
+    if (this.props.controller.index > 0) this.#reveal(false);
   }
 
   override componentDidUpdate(previous: TabBarProps): void {

@@ -94,6 +94,15 @@ describe('TabBar', () => {
     expect(removed.mock.calls.map(([l]) => l)).toEqual(added.mock.calls.map(([l]) => l));
   });
 
+  it.each([
+    [0, 0],
+    [2, 1],
+  ])('reads the layout on mount only to bring a later tab into view (initial tab %i)', (index, reads) => {
+    const offset = vi.spyOn(HTMLElement.prototype, 'offsetLeft', 'get');
+    render(<TabBar controller={new TabController(3, index)} tabs={titles} />);
+    expect(offset).toHaveBeenCalledTimes(reads);
+  });
+
   it('shows no more tabs than the controller has, and empty labels for missing ones', () => {
     const onTap = vi.fn();
     render(

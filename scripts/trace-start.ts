@@ -1,0 +1,244 @@
+/**
+ * A Chrome trace of one first start as the bench sees it (Pixel 7, CPU 4×, slow 4G, consent given), from
+ * navigation to ten seconds after load, and what is inside each task over 50 ms.
+ *
+ *   npx vite build && npx tsx scripts/trace-start.ts [--out trace.json] [--wait 10000] [--over 50]
+ *
+ * Serves PURRLO_DIST (default "dist"). Each long task is listed with its start (ms after navigation), its
+ * length and the events that took the most time inside it, by their own time.
+ */
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { serve } from '@hono/node-server';
+import { chromium, devices } from '@playwright/test';
+import { SourceMapConsumer } from 'source-map-js';
+import { createApp } from '../server/app';
+import { diskFiles } from '../server/disk';
+import { findChromium } from './chromium';
+
+const argv = process.argv.slice(2);
+const option = (name: string, fallback: string) => {
+  const i = argv.indexOf(`--${name}`);
+  return i >= 0 ? (argv[i + 1] ?? fallback) : fallback;
+};
+const OUT = option('out', '');
+const WAIT = Number(option('wait', '10000'));
+const OVER = Number(option('over', '50'));
+const PATH = option('path', '/');
+
+const dist = join(process.cwd(), process.env.PURRLO_DIST || 'dist');
+const service = createApp({ files: diskFiles(dist) });
+const server = await new Promise<{ port: number; close: () => void }>((resolve) => {
+  const s = serve({ fetch: service.fetch, port: 0, hostname: '127.0.0.1' }, (info) =>
+    resolve({ port: (info as AddressInfo).port, close: () => s.close() }),
+  );
+});
+const origin = `http://localhost:${server.port}`;
+
+type TraceEvent = {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  /** Thread (CPU) time: the throttle's pauses and a busy machine's waits left out. */
+  tdur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: Record<string, unknown> };
+};
+
+const browser = await chromium.launch({ executablePath: findChromium() });
+try {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  await context.addInitScript(() => localStorage.setItem('ysxianshi', 'false'));
+  const page = await context.newPage();
+  await page.addInitScript(`(() => {
+    window.__tasks = [];
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__tasks.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true });
+  })()`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 562.5,
+    downloadThroughput: (1474.56 * 1024) / 8,
+    uploadThroughput: (675 * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'toplevel',
+      'v8.execute',
+      'blink.user_timing',
+      'loading',
+    ],
+  });
+  // Samples of the page's JavaScript, on the trace's clock, to say which functions a long task ran.
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await page.goto(origin + PATH, { waitUntil: 'load', timeout: 60_000 });
+  await page.waitForTimeout(WAIT);
+  const longTasks = (await page.evaluate('window.__tasks')) as [number, number][];
+  const { profile } = await cdp.send('Profiler.stop');
+  const buffer = await browser.stopTracing();
+  if (OUT) writeFileSync(OUT, buffer);
+  const events = (JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+
+  // The page's own navigation (an SVG picture starts one of its own too).
+  const nav = events.find(
+    (e) =>
+      e.name === 'navigationStart' &&
+      String((e.args?.data as { documentLoaderURL?: string })?.documentLoaderURL).startsWith(origin),
+  );
+  if (!nav) throw new Error('no navigation of the page in the trace');
+  const on = events.filter((e) => e.pid === nav.pid && e.tid === nav.tid && e.ph === 'X');
+  const zero = nav.ts;
+  const tasks = on.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+  console.log(
+    `long tasks the page saw: ${longTasks.map(([s, d]) => `${d.toFixed(0)} ms at ${s.toFixed(0)}`).join(', ') || 'none'}`,
+  );
+  const label = (e: TraceEvent) => {
+    const d = (e.args?.data ?? {}) as Record<string, unknown>;
+    const url = typeof d.url === 'string' ? d.url.replace(origin, '') : '';
+    const where = url
+      ? ` ${url}${d.lineNumber !== undefined ? `:${d.lineNumber}:${d.columnNumber}` : ''}`
+      : '';
+    const fn = d.functionName ? ` ${d.functionName}` : '';
+    const type = d.type ? ` ${d.type}` : '';
+    return `${e.name}${type}${fn}${where}`;
+  };
+  // Each sample's leaf frame, and the app's frames under it, read back through the source maps.
+  const maps = new Map<string, SourceMapConsumer | null>();
+  const mapOf = async (url: string) => {
+    if (!maps.has(url)) {
+      const path = join(dist, new URL(url).pathname);
+      maps.set(
+        url,
+        existsSync(`${path}.map`)
+          ? await new SourceMapConsumer(JSON.parse(readFileSync(`${path}.map`, 'utf8')))
+          : null,
+      );
+    }
+    return maps.get(url);
+  };
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const where = async (id: number) => {
+    const f = (nodes.get(id) as (typeof profile.nodes)[number]).callFrame;
+    if (!f.url.startsWith(origin)) return f.functionName || f.url || '(native)';
+    const map = await mapOf(f.url);
+    const at = map?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
+    return at?.source
+      ? `${at.name ?? f.functionName ?? '?'} ${at.source.replace(/^(\.\.\/)+/, '')}:${at.line}`
+      : `${f.functionName} ${f.url}`;
+  };
+  const samples: { ts: number; id: number }[] = [];
+  let ts = profile.startTime;
+  profile.samples?.forEach((id, i) => {
+    ts += profile.timeDeltas?.[i] ?? 0;
+    samples.push({ ts, id });
+  });
+  for (const task of tasks.filter(
+    (t) =>
+      (t.dur ?? 0) / 1000 > OVER &&
+      !tasks.some(
+        (o) =>
+          o !== t &&
+          o.ts <= t.ts &&
+          o.ts + (o.dur ?? 0) >= t.ts + (t.dur ?? 0) &&
+          (o.dur ?? 0) > (t.dur ?? 0),
+      ),
+  )) {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = on.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
+    // Own time: an event's length less its direct children's.
+    const own = new Map<TraceEvent, number>();
+    for (const e of inside) own.set(e, e.dur ?? 0);
+    const stack: TraceEvent[] = [];
+    for (const e of [...inside].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))) {
+      while (
+        stack.length &&
+        (stack.at(-1) as TraceEvent).ts + ((stack.at(-1) as TraceEvent).dur ?? 0) <= e.ts
+      )
+        stack.pop();
+      const parent = stack.at(-1);
+      if (parent) own.set(parent, (own.get(parent) ?? 0) - (e.dur ?? 0));
+      stack.push(e);
+    }
+    const top = inside.filter(
+      (e) =>
+        !inside.some(
+          (p) =>
+            p !== e &&
+            p.ts <= e.ts &&
+            p.ts + (p.dur ?? 0) >= e.ts + (e.dur ?? 0) &&
+            (p.dur ?? 0) > (e.dur ?? 0),
+        ),
+    );
+    console.log(
+      `\ntask at ${((task.ts - zero) / 1000).toFixed(0)} ms: ${((task.dur ?? 0) / 1000).toFixed(1)} ms (CPU ${((task.tdur ?? 0) / 1000).toFixed(1)} ms)`,
+    );
+    for (const e of top) console.log(`  top: ${label(e)} ${((e.dur ?? 0) / 1000).toFixed(1)} ms`);
+    const byName = new Map<string, number>();
+    for (const [e, t] of own) byName.set(label(e), (byName.get(label(e)) ?? 0) + t);
+    for (const [name, t] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 12))
+      console.log(`    own ${(t / 1000).toFixed(1).padStart(6)} ms  ${name}`);
+    // Samples: by leaf function, and by the nearest app function up the stack.
+    const inTask = samples.filter((s) => s.ts >= task.ts && s.ts <= end);
+    const step =
+      inTask.length > 1
+        ? ((inTask.at(-1) as { ts: number }).ts - (inTask[0] as { ts: number }).ts) /
+          (inTask.length - 1) /
+          1000
+        : 0;
+    const leaf = new Map<string, number>();
+    const app = new Map<string, number>();
+    for (const s of inTask) {
+      const l = await where(s.id);
+      leaf.set(l, (leaf.get(l) ?? 0) + 1);
+      // The stack, root last: the app's frames only, the outermost few.
+      const chain: string[] = [];
+      for (let id: number | undefined = s.id; id !== undefined; id = parent.get(id)) {
+        const f = (nodes.get(id) as (typeof profile.nodes)[number]).callFrame;
+        if (f.url.startsWith(origin)) chain.push(await where(id));
+      }
+      const key = chain.slice(0, 3).join(' < ');
+      app.set(key, (app.get(key) ?? 0) + 1);
+    }
+    // In order: the nearest frame of the app's own code (not a library's), runs of the same merged.
+    const runs: [string, number][] = [];
+    for (const s of inTask) {
+      let mine = '(outside the app)';
+      for (let id: number | undefined = s.id; id !== undefined; id = parent.get(id)) {
+        const w = await where(id);
+        if (w.includes(' src/')) {
+          mine = w;
+          break;
+        }
+      }
+      const last = runs.at(-1);
+      if (last && last[0] === mine) last[1]++;
+      else runs.push([mine, 1]);
+    }
+    console.log(`  in order: ${runs.map(([w, n]) => `${w} ${(n * step).toFixed(1)}`).join(' | ')}`);
+    console.log(`  samples: ${inTask.length} (~${step.toFixed(2)} ms each)`);
+    for (const [name, n] of [...leaf].sort((a, b) => b[1] - a[1]).slice(0, 15))
+      console.log(`    leaf ${(n * step).toFixed(1).padStart(6)} ms  ${name}`);
+    for (const [name, n] of [...app].sort((a, b) => b[1] - a[1]).slice(0, 15))
+      console.log(`    app  ${(n * step).toFixed(1).padStart(6)} ms  ${name}`);
+  }
+  await context.close();
+} finally {
+  await browser.close();
+  server.close();
+}

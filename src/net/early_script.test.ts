@@ -18,24 +18,30 @@ describe('the early script at the home tab', () => {
     document.body.innerHTML = '<div id="shell"><img data-src="lib/images/home/icon_action.png"></div>';
     const late = document.querySelector('#shell img') as HTMLImageElement;
     const asked: string[] = [];
+    // Requests made in one run of script, counted until the next microtask checkpoint.
+    const perRun: number[] = [];
+    let run = 0;
     const src = vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (
       this: HTMLImageElement,
       value: string,
     ) {
-      if (this === late) this.setAttribute('src', value);
-      else asked.push(value);
+      if (this === late) return this.setAttribute('src', value);
+      asked.push(value);
+      if (run++ === 0)
+        queueMicrotask(() => {
+          perRun.push(run);
+          run = 0;
+        });
     });
     startEarly({ consentScripts: [] });
-    const perTask: number[] = [];
     let lateAt = -1;
     for (let task = 0; task < 8; task++) {
       await new Promise((next) => setTimeout(next, 0));
-      perTask.push(asked.length);
       if (lateAt < 0 && late.getAttribute('src')) lateAt = asked.length;
     }
     expect(asked).toEqual(data.map((c) => c.images[0]?.image));
     // Never more than ten new requests in one task.
-    expect(perTask.every((n, i) => n - (perTask[i - 1] ?? 0) <= 10)).toBe(true);
+    expect(perRun).toEqual([10, 10, 10]);
     expect(lateAt).toBe(30);
     src.mockRestore();
   });

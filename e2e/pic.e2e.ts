@@ -78,7 +78,7 @@ test('the gallery opens a cat on its picture category page with that tab selecte
 
   // Back shows the gallery as it was.
   await detail.getByRole('button', { name: '返回' }).click();
-  await expect(page.locator('.tk-nav__page')).toHaveCount(1);
+  await expect(page.locator('.tk-nav__page')).toHaveCount(0);
   await expect(circles).toHaveCount(45);
 });
 

@@ -127,6 +127,9 @@ export async function holdMovesAt(page: Page, ms: number) {
       const move = animate.apply(this, args);
       move.pause();
       move.currentTime = t;
+      // The navigator's safety timer ends a move that never finishes by cancelling it; on a loaded machine
+      // it can fire before the test's tap arrives, and the control would jump from where it was aimed at.
+      move.cancel = () => {};
       return move;
     };
   }, ms);

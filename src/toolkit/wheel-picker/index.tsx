@@ -164,7 +164,7 @@ export class WheelPicker extends Component<WheelPickerProps, WheelState> {
     this.#attachment.itemExtent = this.#extent;
     this.props.controller.attach(this.#attachment);
     // Placed before the first paint; this is not a user scroll, so it reports nothing.
-    if (this.#range) el.scrollTop = (this.state.selected - this.#range.first) * this.#extent;
+    this.#moveTo(this.state.selected);
     this.#shownFirst = this.#range ? this.#range.first : null;
     const on = { passive: true, signal: this.#listening.signal };
     el.addEventListener('scroll', this.#onScroll, on);
@@ -196,16 +196,6 @@ export class WheelPicker extends Component<WheelPickerProps, WheelState> {
     const el = this.#viewport;
     if (!el || !this.#range) return null;
     return indexAtOffset(el.scrollTop, this.#extent, this.#range);
-  }
-
-  #jump(index: number, smooth: boolean): void {
-    const el = this.#viewport;
-    if (!el || !this.#range) return;
-    const top = (clampIndex(index, this.#range) - this.#range.first) * this.#extent;
-    if (Math.abs(el.scrollTop - top) < 0.5) return;
-    this.#armed = true;
-    if (smooth) el.scrollTo({ top, behavior: 'smooth' });
-    else el.scrollTop = top;
   }
 
   #arm = () => {
@@ -254,20 +244,29 @@ export class WheelPicker extends Component<WheelPickerProps, WheelState> {
     clearTimeout(this.#idleTimer);
     const index = this.#currentIndex();
     if (index === null) return;
-    if (unannounced) this.#snapTo(index);
+    if (unannounced) this.#moveTo(index);
     this.props.onSettled?.(index);
   }
 
-  /** Puts the row `index` exactly under the band; not a user scroll, so it reports nothing again. */
-  #snapTo(index: number): void {
+  /**
+   * Puts the row `index` (one of the range's) exactly under the band: at once, which is not a user scroll
+   * and so reports nothing again, or smoothly, as a tap on a row asks, whose rest is then reported.
+   */
+  #moveTo(index: number, smooth = false): void {
     const el = this.#viewport;
     if (!el || !this.#range) return;
     const top = (index - this.#range.first) * this.#extent;
-    if (Math.abs(el.scrollTop - top) >= 0.5) el.scrollTop = top;
+    if (Math.abs(el.scrollTop - top) < 0.5) return;
+    if (!smooth) {
+      el.scrollTop = top;
+      return;
+    }
+    this.#armed = true;
+    el.scrollTo({ top, behavior: 'smooth' });
   }
 
   #onRowClick(index: number): void {
-    if (index !== this.#currentIndex()) this.#jump(index, true);
+    if (index !== this.#currentIndex()) this.#moveTo(index, true);
   }
 
   override render() {

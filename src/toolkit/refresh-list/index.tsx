@@ -199,7 +199,7 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
 
   /** Until the scroller is laid out, assume it is as high as the window. */
   #fallbackViewport(): number {
-    return typeof window === 'undefined' ? 0 : window.innerHeight;
+    return innerHeight;
   }
 
   override componentDidMount(): void {

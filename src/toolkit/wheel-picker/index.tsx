@@ -20,9 +20,8 @@ import './style.css';
 /** How far from the start item the wheel looks for its ends on either side. */
 export const MAX_ROWS_EACH_SIDE = 1000;
 
-const hasScrollEnd = typeof window !== 'undefined' && 'onscrollend' in window;
 /** With `scrollend` the idle timer is only a safety net, so it waits longer. */
-export const SETTLE_IDLE_MS = hasScrollEnd ? 400 : 120;
+export const SETTLE_IDLE_MS = 'onscrollend' in globalThis ? 400 : 120;
 
 export type ItemBuilder = (index: number) => ComponentChildren | null | undefined;
 

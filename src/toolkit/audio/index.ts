@@ -103,15 +103,10 @@ class ElementAudioPlayer implements AudioPlayer {
       console.log('audio: no source to play');
       return;
     }
-    let started: Promise<void> | undefined;
-    try {
-      started = this.#ensureElement().play();
-    } catch (error) {
-      // Old engines throw instead of rejecting.
-      console.log(describeError(error));
-      return;
-    }
-    started?.catch((error: unknown) => console.log(describeError(error)));
+    // Every engine that runs this code (the build targets ES2022) rejects rather than throws.
+    this.#ensureElement()
+      .play()
+      .catch((error: unknown) => console.log(describeError(error)));
   }
 
   release(): void {

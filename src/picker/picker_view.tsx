@@ -225,19 +225,13 @@ export class _MyDatePickerState extends Screen<{ widget: MyDatePicker }> {
     selected: (index: number) => void,
     items: (index: number) => string | null,
   ) {
-    const { itemHeight, pickerHeight } = this.widget;
+    // The box's pickerHeight and padding are fixed, so the style sheet gives them.
     return (
-      <div
-        class="my-picker__column"
-        style={{
-          height: pickerHeight,
-          padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
-        }}
-      >
+      <div class="my-picker__column">
         <WheelPicker
           controller={controller}
-          itemExtent={itemHeight}
-          height={pickerHeight - padding.top - padding.bottom}
+          itemExtent={this.widget.itemHeight}
+          height={180}
           background="#fff"
           label="年份"
           itemBuilder={(i) => {
@@ -253,7 +247,7 @@ export class _MyDatePickerState extends Screen<{ widget: MyDatePicker }> {
 
   override render() {
     return (
-      <div class="my-picker" style={{ height: this.widget.pickerHeight + 48 }}>
+      <div class="my-picker">
         {this.renderHeader()}
         {this.renderSheet()}
       </div>

@@ -403,7 +403,6 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
             class={`tk-refresh-list__footer${resting ? ' tk-refresh-list__footer--resting' : ''}`}
             data-state={footer}
             role="status"
-            style={{ height: FOOTER_EXTENT }}
           >
             {footer === 'loading' && <span class="tk-refresh-list__spinner" aria-hidden="true" />}
             <span class="tk-refresh-list__footer-text">

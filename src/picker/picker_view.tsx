@@ -231,8 +231,6 @@ export class _MyDatePickerState extends Screen<{ widget: MyDatePicker }> {
         <WheelPicker
           controller={controller}
           itemExtent={this.widget.itemHeight}
-          height={180}
-          background="#fff"
           label="年份"
           itemBuilder={(i) => {
             const text = items(i);

@@ -7,7 +7,8 @@
  *   controller.selectedItem   // the row under the band right now, read from the live scroll position
  *
  * The item function has no count: the first index on each side for which it gives null ends the wheel.
- * The viewport (default 180 high) shows five rows; the middle one is the selection, behind a band.
+ * The viewport (180 high, on white, from the style sheet) shows five rows of 36; the middle one is the
+ * selection, behind a band.
  * `onSelectedItemChanged` runs for every change of the row under the band, also mid-scroll;
  * `onSettled` runs once when a user scroll (or a tap on a row) has come to rest: on `scrollend`, or after
  * a short idle time where the browser has no such event. Positioning the wheel on its initial item
@@ -111,11 +112,8 @@ export interface WheelPickerProps {
   itemBuilder: ItemBuilder;
   /** Row height in CSS px (default 36). */
   itemExtent?: number;
-  /** Viewport height in CSS px (default 180: five rows of 36). */
-  height?: number;
   onSelectedItemChanged?: (index: number) => void;
   onSettled?: (index: number) => void;
-  background?: string;
   label?: string;
 }
 
@@ -269,9 +267,10 @@ export class WheelPicker extends Component<WheelPickerProps, WheelState> {
   }
 
   override render() {
-    const { itemBuilder, background, label } = this.props;
+    const { itemBuilder, label } = this.props;
     const extent = this.#extent;
-    const height = this.props.height ?? 180;
+    // The viewport's height, as the style sheet has it.
+    const height = 180;
     // Rebuilt items may move the ends; keep the wheel's run around what is selected now.
     this.#range = wheelRange(itemBuilder, this.state.selected);
     const range = this.#range;
@@ -300,7 +299,7 @@ export class WheelPicker extends Component<WheelPickerProps, WheelState> {
       <div class="tk-wheel__spacer" aria-hidden="true" style={{ height: (height - extent) / 2 }} />
     );
     return (
-      <div class="tk-wheel" style={{ height, background }}>
+      <div class="tk-wheel">
         <div
           class="tk-wheel__band"
           aria-hidden="true"

@@ -87,18 +87,14 @@ export function footerState(phase: LoadPhase, distance: number, trigger = PULL_T
 
 /** Texts of the footer's states; `armed` and `noMore` are the owner's. */
 export function footerText(state: FooterState, armedText: string, noMoreText: string): string {
-  switch (state) {
-    case 'pull':
-      return 'Push to load';
-    case 'armed':
-      return armedText;
-    case 'loading':
-      return '加载中...';
-    case 'done':
-      return '加载完成';
-    case 'noMore':
-      return noMoreText;
-  }
+  const texts: Record<FooterState, string> = {
+    pull: 'Push to load',
+    armed: armedText,
+    loading: '加载中...',
+    done: '加载完成',
+    noMore: noMoreText,
+  };
+  return texts[state];
 }
 
 type PhaseListener = (phase: LoadPhase) => void;

@@ -32,7 +32,7 @@ class _TitleNavBarState extends Component<TitleNavBarProps> {
           height: `calc(${inset} + ${this.barHeight}px)`,
         }}
       >
-        <div class="title-nav-bar__row" style={{ height: this.barHeight }}>
+        <div class="title-nav-bar__row">
           <button type="button" class="title-nav-bar__back tk-hit" onClick={() => onTap(false)}>
             <ChevronLeft size={22} />
             <span class="title-nav-bar__back-text">{backText}</span>

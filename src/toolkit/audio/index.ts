@@ -72,11 +72,8 @@ class ElementAudioPlayer implements AudioPlayer {
     const element = this.#element;
     if (!element) return;
     element.pause();
-    try {
-      element.currentTime = 0;
-    } catch {
-      // Nothing loaded yet: there is nothing to rewind.
-    }
+    // With nothing loaded yet this only sets where the next load starts, in every engine that runs this code.
+    element.currentTime = 0;
   }
 
   setVolume(volume: number): void {

@@ -273,7 +273,8 @@ export class MyPicker {
     confirmHandler?: DateHandler | null,
   ): void {
     const picker = new MyDatePicker({
-      current: current === null || current === undefined ? MyDate.getNow() : MyDate.parse(current),
+      // Nothing parses as now.
+      current: MyDate.parse(current),
       end: end === null || end === undefined ? null : MyDate.parse(end),
       changeHandler: noop,
       confirmHandler: confirmHandler ?? noop,

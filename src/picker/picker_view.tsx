@@ -225,20 +225,12 @@ export class _MyDatePickerState extends Screen<{ widget: MyDatePicker }> {
     selected: (index: number) => void,
     items: (index: number) => string | null,
   ) {
-    const { itemHeight, pickerHeight } = this.widget;
+    // The box's pickerHeight and padding are fixed, so the style sheet gives them.
     return (
-      <div
-        class="my-picker__column"
-        style={{
-          height: pickerHeight,
-          padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
-        }}
-      >
+      <div class="my-picker__column">
         <WheelPicker
           controller={controller}
-          itemExtent={itemHeight}
-          height={pickerHeight - padding.top - padding.bottom}
-          background="#fff"
+          itemExtent={this.widget.itemHeight}
           label="年份"
           itemBuilder={(i) => {
             const text = items(i);
@@ -253,7 +245,7 @@ export class _MyDatePickerState extends Screen<{ widget: MyDatePicker }> {
 
   override render() {
     return (
-      <div class="my-picker" style={{ height: this.widget.pickerHeight + 48 }}>
+      <div class="my-picker">
         {this.renderHeader()}
         {this.renderSheet()}
       </div>
@@ -281,7 +273,8 @@ export class MyPicker {
     confirmHandler?: DateHandler | null,
   ): void {
     const picker = new MyDatePicker({
-      current: current === null || current === undefined ? MyDate.getNow() : MyDate.parse(current),
+      // Nothing parses as now.
+      current: MyDate.parse(current),
       end: end === null || end === undefined ? null : MyDate.parse(end),
       changeHandler: noop,
       confirmHandler: confirmHandler ?? noop,

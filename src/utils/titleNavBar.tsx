@@ -26,13 +26,10 @@ class _TitleNavBarState extends Component<TitleNavBarProps> {
     return (
       <header
         class="title-nav-bar"
-        style={{
-          background: `linear-gradient(to right, ${startColor}, ${endColor})`,
-          paddingTop: inset,
-          height: `calc(${inset} + ${this.barHeight}px)`,
-        }}
+        // The row's barHeight under the inset makes the bar's height.
+        style={{ background: `linear-gradient(to right, ${startColor}, ${endColor})`, paddingTop: inset }}
       >
-        <div class="title-nav-bar__row" style={{ height: this.barHeight }}>
+        <div class="title-nav-bar__row">
           <button type="button" class="title-nav-bar__back tk-hit" onClick={() => onTap(false)}>
             <ChevronLeft size={22} />
             <span class="title-nav-bar__back-text">{backText}</span>

@@ -103,7 +103,7 @@ class _DetailPageState extends Screen<Props, Fields> {
   override render() {
     const controller = this._controller;
     const titles = this.#tabTitles();
-    const current = controller && titles.length > 0 ? (titles[controller.index] ?? '') : '';
+    const current = (controller && titles[controller.index]) ?? '';
     return (
       <Scaffold
         class="pic-detail"

@@ -121,11 +121,11 @@ function daysInMonth(date: DateTime): number {
 
 /** Whether `time` lies between `start` and `end`, both inclusive; a missing bound is open. */
 function isInRange(time: DateTime, start?: DateTime | null, end?: DateTime | null): boolean {
-  if (!start && !end) return true;
-  if (!start) return time.isBefore(end!) || time.isAtSameMomentAs(end!);
-  if (!end) return time.isAfter(start) || time.isAtSameMomentAs(start);
-  if (time.isAfter(start) && time.isBefore(end)) return true;
-  return time.isAtSameMomentAs(start) || time.isAtSameMomentAs(end);
+  // Signs against each bound; a missing bound is passed (after the start, before the end).
+  const a = start ? time.compareTo(start) : 1;
+  const b = end ? time.compareTo(end) : -1;
+  // At either bound, or after the start and before the end (so reversed bounds hold only themselves).
+  return !a || !b || a > b;
 }
 
 /** The date utility: static operations only, no instances. */

@@ -72,11 +72,8 @@ class ElementAudioPlayer implements AudioPlayer {
     const element = this.#element;
     if (!element) return;
     element.pause();
-    try {
-      element.currentTime = 0;
-    } catch {
-      // Nothing loaded yet: there is nothing to rewind.
-    }
+    // With nothing loaded yet this only sets where the next load starts, in every engine that runs this code.
+    element.currentTime = 0;
   }
 
   setVolume(volume: number): void {
@@ -103,15 +100,10 @@ class ElementAudioPlayer implements AudioPlayer {
       console.log('audio: no source to play');
       return;
     }
-    let started: Promise<void> | undefined;
-    try {
-      started = this.#ensureElement().play();
-    } catch (error) {
-      // Old engines throw instead of rejecting.
-      console.log(describeError(error));
-      return;
-    }
-    started?.catch((error: unknown) => console.log(describeError(error)));
+    // Every engine that runs this code (the build targets ES2022) rejects rather than throws.
+    this.#ensureElement()
+      .play()
+      .catch((error: unknown) => console.log(describeError(error)));
   }
 
   release(): void {

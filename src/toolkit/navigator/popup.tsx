@@ -21,16 +21,20 @@ export function trapTab(event: KeyboardEvent, root: HTMLElement): void {
   const first = all[0];
   const last = all[all.length - 1];
   const active = root.ownerDocument.activeElement;
-  if (!first || !last) {
-    event.preventDefault();
-    root.focus({ preventScroll: true });
-  } else if (event.shiftKey && (active === first || active === root)) {
-    event.preventDefault();
-    last.focus({ preventScroll: true });
-  } else if (!event.shiftKey && active === last) {
-    event.preventDefault();
-    first.focus({ preventScroll: true });
-  }
+  // Nothing to focus keeps the focus on the popup itself; the ends wrap round.
+  const next =
+    !first || !last
+      ? root
+      : event.shiftKey
+        ? active === first || active === root
+          ? last
+          : null
+        : active === last
+          ? first
+          : null;
+  if (!next) return;
+  event.preventDefault();
+  next.focus({ preventScroll: true });
 }
 
 const fadeIn = [{ opacity: 0 }, { opacity: 1 }];

@@ -87,18 +87,14 @@ export function footerState(phase: LoadPhase, distance: number, trigger = PULL_T
 
 /** Texts of the footer's states; `armed` and `noMore` are the owner's. */
 export function footerText(state: FooterState, armedText: string, noMoreText: string): string {
-  switch (state) {
-    case 'pull':
-      return 'Push to load';
-    case 'armed':
-      return armedText;
-    case 'loading':
-      return '加载中...';
-    case 'done':
-      return '加载完成';
-    case 'noMore':
-      return noMoreText;
-  }
+  const texts: Record<FooterState, string> = {
+    pull: 'Push to load',
+    armed: armedText,
+    loading: '加载中...',
+    done: '加载完成',
+    noMore: noMoreText,
+  };
+  return texts[state];
 }
 
 type PhaseListener = (phase: LoadPhase) => void;
@@ -199,7 +195,7 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
 
   /** Until the scroller is laid out, assume it is as high as the window. */
   #fallbackViewport(): number {
-    return typeof window === 'undefined' ? 0 : window.innerHeight;
+    return innerHeight;
   }
 
   override componentDidMount(): void {
@@ -403,7 +399,6 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
             class={`tk-refresh-list__footer${resting ? ' tk-refresh-list__footer--resting' : ''}`}
             data-state={footer}
             role="status"
-            style={{ height: FOOTER_EXTENT }}
           >
             {footer === 'loading' && <span class="tk-refresh-list__spinner" aria-hidden="true" />}
             <span class="tk-refresh-list__footer-text">

@@ -274,6 +274,13 @@ interface WebViewProps {
   label?: string;
 }
 
+/** Loads `url` in place of the window's document; an address the browser refuses leaves the page as it is. */
+function replaceIn(win: Window | null | undefined, url: string): void {
+  try {
+    win?.location.replace(url);
+  } catch {}
+}
+
 interface NavigateEventLike extends Event {
   navigationType: string;
   cancelable: boolean;
@@ -306,26 +313,10 @@ export class WebView extends Component<WebViewProps> {
         return url;
       }
     },
-    navigate: (url) => {
-      const win = this.#frame?.contentWindow;
-      if (!win) return;
-      try {
-        win.location.replace(url);
-      } catch {
-        // An address the browser refuses leaves the page as it is.
-      }
-    },
-    location: () => {
-      const win = this.#ownWindow();
-      return win ? win.location.href : null;
-    },
-    title: () => {
-      try {
-        return this.#ownWindow()?.document.title ?? null;
-      } catch {
-        return null;
-      }
-    },
+    navigate: (url) => replaceIn(this.#frame?.contentWindow, url),
+    location: () => this.#ownWindow()?.location.href ?? null,
+    // A window of the app's own origin lets its title be read.
+    title: () => this.#ownWindow()?.document.title ?? null,
     historyGo: (delta) => window.history.go(delta),
     historyLength: () => window.history.length,
     moveInPage: (url, state, scrollY) => {
@@ -408,11 +399,7 @@ export class WebView extends Component<WebViewProps> {
 
   #moveToFragment(win: Window, url: string): void {
     this.#controller?.movedInPage(url);
-    try {
-      win.location.replace(url);
-    } catch {
-      // An address the browser refuses leaves the page as it is.
-    }
+    replaceIn(win, url);
   }
 
   /** Without the Navigation API: a followed link, left to the page's own handlers first, stays in the view. */

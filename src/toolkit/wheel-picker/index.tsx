@@ -7,7 +7,8 @@
  *   controller.selectedItem   // the row under the band right now, read from the live scroll position
  *
  * The item function has no count: the first index on each side for which it gives null ends the wheel.
- * The viewport (default 180 high) shows five rows; the middle one is the selection, behind a band.
+ * The viewport (180 high, on white, from the style sheet) shows five rows of 36; the middle one is the
+ * selection, behind a band.
  * `onSelectedItemChanged` runs for every change of the row under the band, also mid-scroll;
  * `onSettled` runs once when a user scroll (or a tap on a row) has come to rest: on `scrollend`, or after
  * a short idle time where the browser has no such event. Positioning the wheel on its initial item
@@ -20,9 +21,8 @@ import './style.css';
 /** How far from the start item the wheel looks for its ends on either side. */
 export const MAX_ROWS_EACH_SIDE = 1000;
 
-const hasScrollEnd = typeof window !== 'undefined' && 'onscrollend' in window;
 /** With `scrollend` the idle timer is only a safety net, so it waits longer. */
-export const SETTLE_IDLE_MS = hasScrollEnd ? 400 : 120;
+export const SETTLE_IDLE_MS = 'onscrollend' in globalThis ? 400 : 120;
 
 export type ItemBuilder = (index: number) => ComponentChildren | null | undefined;
 
@@ -112,11 +112,8 @@ export interface WheelPickerProps {
   itemBuilder: ItemBuilder;
   /** Row height in CSS px (default 36). */
   itemExtent?: number;
-  /** Viewport height in CSS px (default 180: five rows of 36). */
-  height?: number;
   onSelectedItemChanged?: (index: number) => void;
   onSettled?: (index: number) => void;
-  background?: string;
   label?: string;
 }
 
@@ -164,7 +161,7 @@ export class WheelPicker extends Component<WheelPickerProps, WheelState> {
     this.#attachment.itemExtent = this.#extent;
     this.props.controller.attach(this.#attachment);
     // Placed before the first paint; this is not a user scroll, so it reports nothing.
-    if (this.#range) el.scrollTop = (this.state.selected - this.#range.first) * this.#extent;
+    this.#moveTo(this.state.selected);
     this.#shownFirst = this.#range ? this.#range.first : null;
     const on = { passive: true, signal: this.#listening.signal };
     el.addEventListener('scroll', this.#onScroll, on);
@@ -196,16 +193,6 @@ export class WheelPicker extends Component<WheelPickerProps, WheelState> {
     const el = this.#viewport;
     if (!el || !this.#range) return null;
     return indexAtOffset(el.scrollTop, this.#extent, this.#range);
-  }
-
-  #jump(index: number, smooth: boolean): void {
-    const el = this.#viewport;
-    if (!el || !this.#range) return;
-    const top = (clampIndex(index, this.#range) - this.#range.first) * this.#extent;
-    if (Math.abs(el.scrollTop - top) < 0.5) return;
-    this.#armed = true;
-    if (smooth) el.scrollTo({ top, behavior: 'smooth' });
-    else el.scrollTop = top;
   }
 
   #arm = () => {
@@ -254,26 +241,36 @@ export class WheelPicker extends Component<WheelPickerProps, WheelState> {
     clearTimeout(this.#idleTimer);
     const index = this.#currentIndex();
     if (index === null) return;
-    if (unannounced) this.#snapTo(index);
+    if (unannounced) this.#moveTo(index);
     this.props.onSettled?.(index);
   }
 
-  /** Puts the row `index` exactly under the band; not a user scroll, so it reports nothing again. */
-  #snapTo(index: number): void {
+  /**
+   * Puts the row `index` (one of the range's) exactly under the band: at once, which is not a user scroll
+   * and so reports nothing again, or smoothly, as a tap on a row asks, whose rest is then reported.
+   */
+  #moveTo(index: number, smooth = false): void {
     const el = this.#viewport;
     if (!el || !this.#range) return;
     const top = (index - this.#range.first) * this.#extent;
-    if (Math.abs(el.scrollTop - top) >= 0.5) el.scrollTop = top;
+    if (Math.abs(el.scrollTop - top) < 0.5) return;
+    if (!smooth) {
+      el.scrollTop = top;
+      return;
+    }
+    this.#armed = true;
+    el.scrollTo({ top, behavior: 'smooth' });
   }
 
   #onRowClick(index: number): void {
-    if (index !== this.#currentIndex()) this.#jump(index, true);
+    if (index !== this.#currentIndex()) this.#moveTo(index, true);
   }
 
   override render() {
-    const { itemBuilder, background, label } = this.props;
+    const { itemBuilder, label } = this.props;
     const extent = this.#extent;
-    const height = this.props.height ?? 180;
+    // The viewport's height, as the style sheet has it.
+    const height = 180;
     // Rebuilt items may move the ends; keep the wheel's run around what is selected now.
     this.#range = wheelRange(itemBuilder, this.state.selected);
     const range = this.#range;
@@ -302,7 +299,7 @@ export class WheelPicker extends Component<WheelPickerProps, WheelState> {
       <div class="tk-wheel__spacer" aria-hidden="true" style={{ height: (height - extent) / 2 }} />
     );
     return (
-      <div class="tk-wheel" style={{ height, background }}>
+      <div class="tk-wheel">
         <div
           class="tk-wheel__band"
           aria-hidden="true"

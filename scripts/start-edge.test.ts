@@ -54,7 +54,7 @@ it.skipIf(process.platform !== 'linux').each(['SIGTERM', 'SIGINT'] as const)(
   async (signal) => {
     const npm = spawn('npm', ['run', 'start:edge', '--silent'], {
       cwd: root,
-      env: { ...process.env, PORT: '0', PURRLO_SKIP_BUILD: '1', PURRLO_DIST: site },
+      env: { ...process.env, PORT: '0', INSPECTOR_PORT: '0', PURRLO_SKIP_BUILD: '1', PURRLO_DIST: site },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const exited = new Promise((resolve) => npm.on('exit', resolve));

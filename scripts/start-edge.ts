@@ -12,6 +12,8 @@ buildIfStale(dist);
 
 const args = ['dev', '--port', process.env.PORT ?? '8787', '--ip', process.env.HOST || '127.0.0.1'];
 args.push('--assets', relative(root, dist), '--show-interactive-dev-session=false', '--live-reload=false');
+// Its devtools port (9229 unless set): a second edge beside the first needs one of its own; 0 picks a free one.
+if (process.env.INSPECTOR_PORT) args.push('--inspector-port', process.env.INSPECTOR_PORT);
 // The same settings as under Node, for the app's security policy.
 for (const name of ['VITE_CONTENT_BASE', 'VITE_AGREEMENT_BASE', 'VITE_RESOURCE_BASE', 'PURRLO_APP_ORIGINS']) {
   const value = process.env[name];

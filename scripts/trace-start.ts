@@ -148,17 +148,13 @@ try {
     ts += profile.timeDeltas?.[i] ?? 0;
     samples.push({ ts, id });
   });
-  for (const task of tasks.filter(
-    (t) =>
-      (t.dur ?? 0) / 1000 > OVER &&
-      !tasks.some(
-        (o) =>
-          o !== t &&
-          o.ts <= t.ts &&
-          o.ts + (o.dur ?? 0) >= t.ts + (t.dur ?? 0) &&
-          (o.dur ?? 0) > (t.dur ?? 0),
-      ),
-  )) {
+  /** Whether `outer` is a longer event that spans all of `inner`. */
+  const encloses = (outer: TraceEvent, inner: TraceEvent) =>
+    outer !== inner &&
+    outer.ts <= inner.ts &&
+    outer.ts + (outer.dur ?? 0) >= inner.ts + (inner.dur ?? 0) &&
+    (outer.dur ?? 0) > (inner.dur ?? 0);
+  for (const task of tasks.filter((t) => (t.dur ?? 0) / 1000 > OVER && !tasks.some((o) => encloses(o, t)))) {
     const end = task.ts + (task.dur ?? 0);
     const inside = on.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
     // Own time: an event's length less its direct children's.
@@ -175,16 +171,7 @@ try {
       if (parent) own.set(parent, (own.get(parent) ?? 0) - (e.dur ?? 0));
       stack.push(e);
     }
-    const top = inside.filter(
-      (e) =>
-        !inside.some(
-          (p) =>
-            p !== e &&
-            p.ts <= e.ts &&
-            p.ts + (p.dur ?? 0) >= e.ts + (e.dur ?? 0) &&
-            (p.dur ?? 0) > (e.dur ?? 0),
-        ),
-    );
+    const top = inside.filter((e) => !inside.some((p) => encloses(p, e)));
     console.log(
       `\ntask at ${((task.ts - zero) / 1000).toFixed(0)} ms: ${((task.dur ?? 0) / 1000).toFixed(1)} ms (CPU ${((task.tdur ?? 0) / 1000).toFixed(1)} ms)`,
     );

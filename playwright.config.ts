@@ -38,7 +38,10 @@ export default defineConfig({
   projects: [{ name: 'pixel-7' }],
   webServer: {
     // E2E_SERVER=edge runs the same suite against the worker under workerd (wrangler dev).
-    command: process.env.E2E_SERVER === 'edge' ? 'npx tsx scripts/start-edge.ts' : 'npx tsx scripts/start.ts',
+    command:
+      process.env.E2E_SERVER === 'edge'
+        ? 'node --import tsx scripts/start-edge.ts'
+        : 'node --import tsx scripts/start.ts',
     url: baseURL,
     env: { PORT: String(port), PURRLO_SKIP_BUILD: '1', PURRLO_DIST: process.env.PURRLO_DIST ?? 'dist' },
     // A server already on the port may be another build or another app: never test it in place of ours.

@@ -4,6 +4,7 @@ import {
   AppBar,
   BackButton,
   type BuildContext,
+  DIALOG_FADE_MS,
   exitApp,
   Scaffold,
   Screen,
@@ -16,12 +17,12 @@ import { PrivacyView } from '../../utils/privacyView';
 import { AGREED, CONSENT_KEY, consentText, PRIVACY_POLICY_LINK, USER_AGREEMENT_LINK } from './consent';
 import './consent.css';
 
-/** Opens the consent dialog over everything; does not wait for it to close. */
+/** Opens the consent dialog over everything; the promise settles once it has faded in, not when it closes. */
 export function openConsentDialog(
   context: BuildContext,
   preferences: Promise<SharedPreferences>,
   exit: () => boolean = exitApp,
-): void {
+): Promise<unknown> {
   showGeneralDialog(
     context,
     (ctx) => {
@@ -51,6 +52,7 @@ export function openConsentDialog(
     },
     { barrierDismissible: true, barrierLabel: '' },
   );
+  return new Promise((done) => setTimeout(done, DIALOG_FADE_MS));
 }
 
 const agreementDocs: Record<string, { title: string; url: string }> = {

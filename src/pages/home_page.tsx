@@ -45,13 +45,12 @@ class _TestPageState extends CatListScreen {
    * back the dialog's first frames. A device that has agreed waits for nothing.
    */
   override getHttp(): Promise<unknown> {
-    const answer = super.getHttp();
-    return consentLikelyAsked() ? Promise.all([answer, this.#checked]).then(([a]) => a) : answer;
+    return Promise.all([super.getHttp(), consentLikelyAsked() && this.#checked]).then(([answer]) => answer);
   }
 
   /** Opens the consent dialog over the whole app; does not wait for it to close. */
-  _showPrivacy(): Promise<unknown> | undefined {
-    return this.mounted ? showConsentDialog(this.context, this.preferences) : undefined;
+  _showPrivacy(): Promise<unknown> | false {
+    return this.mounted && showConsentDialog(this.context, this.preferences);
   }
 
   private open(path: string): void {

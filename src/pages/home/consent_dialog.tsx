@@ -50,7 +50,8 @@ export function openConsentDialog(
       };
       return <ConsentPanel onAgree={agree} onDisagree={() => exit()} onLink={openLink} />;
     },
-    { barrierDismissible: true, barrierLabel: '' },
+    // The backdrop closes it: the default.
+    { barrierLabel: '' },
   );
   return new Promise((done) => setTimeout(done, DIALOG_FADE_MS));
 }

@@ -36,6 +36,7 @@ class _TestPageState extends CatListScreen {
   #checked: Promise<unknown> | undefined;
 
   override componentDidMount(): void {
+    // Ahead of the request, which on a start that asks waits for the check (getHttp).
     this.#checked = checkConsent(this.preferences, () => this._showPrivacy());
     super.componentDidMount();
   }

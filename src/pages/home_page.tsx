@@ -15,7 +15,7 @@ import {
   HEADER_WIDTH,
 } from './first_view';
 import { CatGrid } from './home/cat_grid';
-import { checkConsent, consentText, showConsentDialog } from './home/consent';
+import { checkConsent, consentLikelyAsked, consentText, showConsentDialog } from './home/consent';
 import './home_page.css';
 
 /** Grid items built per task: a row or two of the first view. */
@@ -33,15 +33,25 @@ class _TestPageState extends CatListScreen {
   readonly consentText = consentText;
 
   protected readonly pageSize = HOME_PAGE_SIZE;
+  #checked: Promise<unknown> | undefined;
 
   override componentDidMount(): void {
+    // Ahead of the request, which on a start that asks waits for the check (getHttp).
+    this.#checked = checkConsent(this.preferences, () => this._showPrivacy());
     super.componentDidMount();
-    checkConsent(this.preferences, () => this._showPrivacy());
   }
 
-  /** Opens the consent dialog over the whole app; does not wait for it. */
-  _showPrivacy(): void {
-    if (this.mounted) showConsentDialog(this.context, this.preferences);
+  /**
+   * On a start that asks for consent, the grid fills once the dialog has faded in: its tasks would hold
+   * back the dialog's first frames. A device that has agreed waits for nothing.
+   */
+  override getHttp(): Promise<unknown> {
+    return Promise.all([super.getHttp(), consentLikelyAsked() && this.#checked]).then(([answer]) => answer);
+  }
+
+  /** Opens the consent dialog over the whole app; does not wait for it to close. */
+  _showPrivacy(): Promise<unknown> | false {
+    return this.mounted && showConsentDialog(this.context, this.preferences);
   }
 
   private open(path: string): void {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { h } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { agreementUrls } from '../../net';
-import { captureConsole, fakeService, renderInNavigator } from '../../testing/content';
+import { captureConsole, cats, fakeService, renderInNavigator } from '../../testing/content';
 import { SharedPreferences } from '../../toolkit';
 import { homePage } from '../home_page';
 import { CONSENT_KEY, checkConsent, needsConsent } from './consent';
@@ -15,11 +15,11 @@ let lines: string[];
 type App = Awaited<ReturnType<typeof start>>;
 
 /** A start of the app's home tab with `value` on the device (null: nothing stored). */
-async function start(value: string | null) {
+async function start(value: string | null, replies: Parameters<typeof fakeService>[0] = {}) {
   SharedPreferences.resetInstance();
   if (value === null) localStorage.removeItem(CONSENT_KEY);
   else localStorage.setItem(CONSENT_KEY, value);
-  fakeService({});
+  fakeService(replies);
   const app = renderInNavigator(h(homePage, {}));
   await settle();
   await settle();
@@ -58,6 +58,20 @@ describe('the consent check', () => {
     expect(show).not.toHaveBeenCalled();
     await new Promise((r) => setTimeout(r, 0));
     expect(show).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['asks, the grid fills once the dialog has faded in', null, 0],
+    ['does not ask, the grid fills at once', 'false', 3],
+  ])('on a start that %s', async (_name, value, shown) => {
+    // The grid's build would hold back the dialog's first frames: it waits until the dialog has faded in.
+    const items = () => document.querySelectorAll('.cat-grid__item').length;
+    await start(value, { '/ad/mmbk3': { data: cats(3) } });
+    await settle();
+    expect(dialog() !== null).toBe(value === null);
+    expect(items()).toBe(shown);
+    await waitFor(() => expect(items()).toBe(3));
+    expect(dialog() !== null).toBe(value === null);
   });
 
   it('shows the title, the notice with its two links, and the two buttons', async () => {

@@ -25,27 +25,25 @@ export function consentLikelyAsked(): boolean {
   return needsConsent(storedTextNow(CONSENT_KEY));
 }
 
-/** Reads the consent once the preferences are there; asks in a later turn when it is not given. */
-export function checkConsent(preferences: Promise<SharedPreferences>, show: () => void): void {
-  preferences.then(
-    (prefs) => {
-      if (needsConsent(prefs.getString(CONSENT_KEY))) setTimeout(show, 0);
-    },
+/**
+ * Reads the consent once the preferences are there; asks in a later turn when it is not given. Settles
+ * once that is known and what `show` returns has settled.
+ */
+export function checkConsent(preferences: Promise<SharedPreferences>, show: () => unknown): Promise<unknown> {
+  return preferences.then(
+    (prefs) =>
+      needsConsent(prefs.getString(CONSENT_KEY)) && new Promise((done) => setTimeout(() => done(show()), 0)),
     (error) => say(String(error)),
   );
 }
 
 /**
- * Opens the consent dialog over everything; does not wait for it to close. The dialog and its two
- * documents come with the later screens: a device that has agreed never needs them at start.
+ * Opens the consent dialog over everything; does not wait for it to close, only for it to fade in. The
+ * dialog and its two documents come with the later screens: a device that has agreed never needs them.
  */
 export function showConsentDialog(
   context: BuildContext,
   preferences: Promise<SharedPreferences>,
-  exit?: () => boolean,
-): void {
-  void laterScreens().then(
-    (m) => m.openConsentDialog(context, preferences, exit),
-    (error: unknown) => console.error(error),
-  );
+): Promise<unknown> {
+  return laterScreens().then((m) => m.openConsentDialog(context, preferences), console.error);
 }

@@ -4,6 +4,7 @@ import {
   AppBar,
   BackButton,
   type BuildContext,
+  DIALOG_FADE_MS,
   exitApp,
   Scaffold,
   Screen,
@@ -16,12 +17,12 @@ import { PrivacyView } from '../../utils/privacyView';
 import { AGREED, CONSENT_KEY, consentText, PRIVACY_POLICY_LINK, USER_AGREEMENT_LINK } from './consent';
 import './consent.css';
 
-/** Opens the consent dialog over everything; does not wait for it to close. */
+/** Opens the consent dialog over everything; the promise settles once it has faded in, not when it closes. */
 export function openConsentDialog(
   context: BuildContext,
   preferences: Promise<SharedPreferences>,
   exit: () => boolean = exitApp,
-): void {
+): Promise<unknown> {
   showGeneralDialog(
     context,
     (ctx) => {
@@ -49,8 +50,10 @@ export function openConsentDialog(
       };
       return <ConsentPanel onAgree={agree} onDisagree={() => exit()} onLink={openLink} />;
     },
-    { barrierDismissible: true, barrierLabel: '' },
+    // The backdrop closes it: the default.
+    { barrierLabel: '' },
   );
+  return new Promise((done) => setTimeout(done, DIALOG_FADE_MS));
 }
 
 const agreementDocs: Record<string, { title: string; url: string }> = {

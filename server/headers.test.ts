@@ -159,6 +159,7 @@ describe("the page's preloads in its headers", () => {
     ],
     ['no preload', '<link rel="icon" href="x.png"><link rel="stylesheet" href="a.css">', null],
     ['a preload in the body', `</head><body>${HEADER}`, null],
+    ['a preload in a comment', `<!-- ${HEADER} -->`, null],
     ['an address that would end the entry', '<link rel="preload" as="image" href="a.png>, <b.js">', null],
     [
       'an address with a space or a quote',

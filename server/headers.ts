@@ -158,8 +158,9 @@ const LINK_VALUES: Record<string, RegExp> = {
  * stay as written: relative ones resolve against the page's address, as the page's own do. null for none.
  */
 export function preloadLinks(html: string): string | null {
-  const end = html.search(/<\/head>/i);
-  const head = end < 0 ? html : html.slice(0, end);
+  const page = html.replace(/<!--[\s\S]*?-->/g, '');
+  const end = page.search(/<\/head>/i);
+  const head = end < 0 ? page : page.slice(0, end);
   const links: string[] = [];
   for (const [, attributes = ''] of head.matchAll(/<link\s([^>]*)>/gi)) {
     const attrs = new Map<string, string>();

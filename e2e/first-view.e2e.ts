@@ -24,6 +24,25 @@ async function hold(page: Page, url: RegExp): Promise<() => void> {
   return release;
 }
 
+test("the page's headers ask for the header picture, the first request after the page and its only one", async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (!r.isNavigationRequest()) asked.push(new URL(r.url()).pathname);
+  });
+  const answer = await page.goto('/');
+  await expect(page.locator('[data-tab="0"] .cat-grid img')).toHaveCount(30);
+  const header = await page.locator('#shell img.sh-head, .home-page__column img').first().getAttribute('src');
+  const links = (await answer?.headerValue('link')) ?? '';
+  const preload = /<([^>]+)>; rel=preload; as=image; fetchpriority=high/.exec(links);
+  // Named as the page names it, so the copy's picture is the preload's, not a second download.
+  expect(preload?.[1]).toBe(header);
+  const path = new URL(header ?? '', page.url()).pathname;
+  expect(asked[0]).toBe(path);
+  expect(asked.filter((p) => p === path)).toHaveLength(1);
+});
+
 test('the home request starts before the bundle has arrived, and is still sent once', async ({
   page,
   consoleLines,

@@ -19,6 +19,7 @@ import { serve } from '@hono/node-server';
 import { type BrowserContext, type CDPSession, chromium, devices, type Page } from '@playwright/test';
 import { Hono } from 'hono';
 import { createApp } from '../server/app';
+import { nodeBrotli } from '../server/brotli';
 import { diskMedia, openContentDir } from '../server/content-dir';
 import { diskFiles } from '../server/disk';
 import { send } from '../server/http';
@@ -74,12 +75,17 @@ if (!existsSync(FLOOR_FILE)) {
 const floorBody = readFileSync(FLOOR_FILE);
 // PURRLO_CONTENT: an operator's pack, served as checked and sized so far (content:check sizes it).
 const operator = process.env.PURRLO_CONTENT ? openContentDir(process.env.PURRLO_CONTENT) : undefined;
+// Compressed as the Node server compresses (brotli to a browser), the floor page too.
 const service = createApp({
+  brotli: nodeBrotli,
   files: diskFiles(dist),
   ...(operator ? { content: operator.pack, media: diskMedia(operator) } : {}),
 });
 const front = new Hono();
-front.get(FLOOR_PATH, (c) => send(c, floorBody, 'text/html; charset=utf-8', { cache: 'no-cache' }));
+front.get(FLOOR_PATH, (c) => {
+  c.set('brotli', nodeBrotli);
+  return send(c, floorBody, 'text/html; charset=utf-8', { cache: 'no-cache' });
+});
 front.all('*', (c) => service.fetch(c.req.raw));
 const server = await new Promise<{ port: number; close: () => void }>((resolve) => {
   const s = serve({ fetch: front.fetch, port: 0, hostname: '127.0.0.1' }, (info) =>

@@ -14,6 +14,7 @@ import { serve } from '@hono/node-server';
 import { chromium, devices } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map-js';
 import { createApp } from '../server/app';
+import { nodeBrotli } from '../server/brotli';
 import { diskFiles } from '../server/disk';
 import { findChromium } from './chromium';
 
@@ -28,7 +29,7 @@ const OVER = Number(option('over', '50'));
 const PATH = option('path', '/');
 
 const dist = join(process.cwd(), process.env.PURRLO_DIST || 'dist');
-const service = createApp({ files: diskFiles(dist) });
+const service = createApp({ brotli: nodeBrotli, files: diskFiles(dist) });
 const server = await new Promise<{ port: number; close: () => void }>((resolve) => {
   const s = serve({ fetch: service.fetch, port: 0, hostname: '127.0.0.1' }, (info) =>
     resolve({ port: (info as AddressInfo).port, close: () => s.close() }),

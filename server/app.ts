@@ -10,6 +10,7 @@ import {
   INLINE_HASHES_FILE,
   type Origins,
   parseInlineHashes,
+  preloadLinks,
 } from './headers';
 import { type Brotli, IMMUTABLE, jsonError, send, sendJson } from './http';
 import { createMedia } from './media';
@@ -18,7 +19,7 @@ import { maPng } from './media/png';
 import { bundledPack } from './pack';
 import { AGREEMENT_CSP, type AgreementPage, renderAgreement } from './pages';
 import { buildRecords } from './records';
-import { type FileSource, staticFiles } from './static';
+import { type FileSource, type StaticFile, staticFiles } from './static';
 
 /**
  * `files`: the built app to serve beside the service (the disk under Node, the asset store on the edge).
@@ -47,6 +48,18 @@ function shellPolicy(files: FileSource, origins?: Origins): (c: Context) => Prom
       kept = { etag: file.etag, policy: appPolicy(origins, hashes) };
     }
     return kept.policy;
+  };
+}
+
+/** A page's preloads as its Link header (none without), read from the page while it stays the same. */
+function pageLinks(): (page: StaticFile) => Record<string, string> {
+  let kept: { etag: string; headers: Record<string, string> } | null = null;
+  return (page) => {
+    if (kept?.etag !== page.etag) {
+      const links = preloadLinks(new TextDecoder().decode(page.body));
+      kept = { etag: page.etag, headers: links ? { link: links } : {} };
+    }
+    return kept.headers;
   };
 }
 
@@ -231,9 +244,13 @@ export function createApp(opts: AppOptions = {}): Hono {
 
   if (opts.files) {
     const policy = shellPolicy(opts.files, opts.origins);
+    const links = pageLinks();
     app.get(
       '*',
-      staticFiles(opts.files, async (c) => ({ 'content-security-policy': await policy(c) })),
+      staticFiles(opts.files, async (c, page) => ({
+        'content-security-policy': await policy(c),
+        ...links(page),
+      })),
     );
   }
 

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createApp } from './app';
 import { diskFiles } from './disk';
 import { fixturePack } from './fixture';
-import { INLINE_HASHES_FILE, sourceOrigins } from './headers';
+import { INLINE_HASHES_FILE, preloadLinks, sourceOrigins } from './headers';
 
 const dir = mkdtempSync(join(tmpdir(), 'purrlo-headers-'));
 mkdirSync(join(dir, 'assets'));
@@ -139,6 +139,58 @@ describe('security headers', () => {
     expect(meta).not.toContain('frame-ancestors');
     const bare = directives((await plain.request('/qvx/ysxy.html')).headers.get('content-security-policy'));
     expect(bare['frame-ancestors']).toEqual(["'self'"]);
+  });
+});
+
+describe("the page's preloads in its headers", () => {
+  const HEADER = '<link rel="preload" as="image" href="lib/images/home/head_bar.png" fetchpriority="high" />';
+
+  it.each([
+    [
+      'the header picture',
+      HEADER,
+      '<lib/images/home/head_bar.png>; rel=preload; as=image; fetchpriority=high',
+    ],
+    [
+      'several, in their order, with a type and a mode',
+      `${HEADER}<link rel="preload" href="./assets/a.woff2" as="font" type="font/woff2" crossorigin>`,
+      '<lib/images/home/head_bar.png>; rel=preload; as=image; fetchpriority=high, ' +
+        '<./assets/a.woff2>; rel=preload; as=font; type="font/woff2"; crossorigin',
+    ],
+    ['no preload', '<link rel="icon" href="x.png"><link rel="stylesheet" href="a.css">', null],
+    ['a preload in the body', `</head><body>${HEADER}`, null],
+    ['a preload in a comment', `<!-- ${HEADER} -->`, null],
+    ['an address that would end the entry', '<link rel="preload" as="image" href="a.png>, <b.js">', null],
+    [
+      'an address with a space or a quote',
+      `<link rel="preload" as="image" href="a b.png"><link rel="preload" href='x'>`,
+      null,
+    ],
+    [
+      'a value that is not plain',
+      '<link rel="preload" as="image; rel=stylesheet" href="a.png" fetchpriority="now">',
+      '<a.png>; rel=preload',
+    ],
+  ])('%s', (_name, head, header) => {
+    expect(preloadLinks(`<!doctype html><html><head>${head}</head><body></body></html>`)).toBe(header);
+  });
+
+  it('sends them with the page at any of its addresses, and follows a rebuild', async () => {
+    const site = mkdtempSync(join(tmpdir(), 'purrlo-links-'));
+    try {
+      writeFileSync(join(site, 'index.html'), `<!doctype html><head>${HEADER}</head>`);
+      writeFileSync(join(site, 'a.js'), 'x');
+      const served = createApp({ content: fixturePack(), files: diskFiles(site) });
+      const link = async (path: string) => (await served.request(path)).headers.get('link');
+      const header = '<lib/images/home/head_bar.png>; rel=preload; as=image; fetchpriority=high';
+      expect(await link('/')).toBe(header);
+      expect(await link('/home/detail/3')).toBe(header);
+      expect(await link('/a.js')).toBeNull();
+      writeFileSync(join(site, 'index.html'), '<!doctype html><title>rebuilt</title>');
+      expect(await link('/')).toBeNull();
+    } finally {
+      rmSync(site, { recursive: true, force: true });
+    }
   });
 });
 

@@ -141,3 +141,42 @@ export function appPolicy(o: Origins = {}, inline: InlineHashes = { script: [], 
 export function agreementFraming(o: Origins = {}): string {
   return `frame-ancestors ${sources(...(o.appOrigins ?? []))}`;
 }
+
+// What a header may carry of a preload: a plain address and plain attribute values, nothing that could
+// end the entry or start another.
+const LINK_ADDRESS = /^[\w.~/%?=&+-]+$/;
+const LINK_VALUES: Record<string, RegExp> = {
+  as: /^[a-z]+$/,
+  type: /^[\w.+-]+\/[\w.+-]+$/,
+  fetchpriority: /^(high|low|auto)$/,
+  crossorigin: /^(|anonymous|use-credentials)$/,
+};
+
+/**
+ * A page's preloads (the `<link rel="preload">` elements of its head) as a Link header value, so that the
+ * browser starts them once the answer's headers are in rather than once it has parsed the page. Addresses
+ * stay as written: relative ones resolve against the page's address, as the page's own do. null for none.
+ */
+export function preloadLinks(html: string): string | null {
+  const page = html.replace(/<!--[\s\S]*?-->/g, '');
+  const end = page.search(/<\/head>/i);
+  const head = end < 0 ? page : page.slice(0, end);
+  const links: string[] = [];
+  for (const [, attributes = ''] of head.matchAll(/<link\s([^>]*)>/gi)) {
+    const attrs = new Map<string, string>();
+    for (const [, name = '', value = ''] of attributes.matchAll(/([a-z-]+)(?:\s*=\s*"([^"]*)")?/gi)) {
+      attrs.set(name.toLowerCase(), value);
+    }
+    const href = attrs.get('href');
+    if (!attrs.get('rel')?.split(/\s+/).includes('preload') || !href || !LINK_ADDRESS.test(href)) continue;
+    let link = `<${href}>; rel=preload`;
+    for (const [name, allowed] of Object.entries(LINK_VALUES)) {
+      const value = attrs.get(name);
+      if (value === undefined || !allowed.test(value)) continue;
+      if (name === 'type') link += `; type="${value}"`;
+      else link += value === '' ? `; ${name}` : `; ${name}=${value}`;
+    }
+    links.push(link);
+  }
+  return links.length ? links.join(', ') : null;
+}

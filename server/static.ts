@@ -43,11 +43,14 @@ export const SHIPPED_IMAGES = 'public, max-age=86400, stale-while-revalidate=604
 
 /**
  * Hashed files under assets/ never change, shipped pictures are kept a day, everything else revalidates. `documentHeaders` go on the
- * HTML answers (the app's security policy).
+ * HTML answers (the app's security policy, the page's preloads), given the page they go with.
  */
 export function staticFiles(
   read: FileSource,
-  documentHeaders: (c: Context) => Record<string, string> | Promise<Record<string, string>> = () => ({}),
+  documentHeaders: (
+    c: Context,
+    page: StaticFile,
+  ) => Record<string, string> | Promise<Record<string, string>> = () => ({}),
 ) {
   return async (c: Context) => {
     let rel: string;
@@ -70,7 +73,7 @@ export function staticFiles(
     return send(c, file.body, type, {
       cache: hashed ? IMMUTABLE : rel.startsWith('/lib/images/') ? SHIPPED_IMAGES : 'no-cache',
       etag: file.etag,
-      headers: type.startsWith('text/html') ? await documentHeaders(c) : undefined,
+      headers: type.startsWith('text/html') ? await documentHeaders(c, file) : undefined,
     });
   };
 }

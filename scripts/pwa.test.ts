@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import { keepWhole } from './pwa';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { catListAnswer, keepWhole } from './pwa';
 
 type Callback = (param: Record<string, unknown>) => Promise<Response | Request | null | undefined>;
 const call = (name: keyof typeof keepWhole, param: Record<string, unknown>) =>
@@ -81,5 +81,66 @@ describe('what the worker keeps', () => {
   ])('leaves an answer to %s as it is', async (_, headers, status) => {
     const response = new Response(status === 206 ? 'part' : 'whole', { status });
     expect(await call('handlerWillRespond', { request: asked('audio', headers), response })).toBe(response);
+  });
+});
+
+describe('the cat list through the worker', () => {
+  const LIST = 'http://app.test/ad/mmbk3';
+  const BODY = '{"page":1,"pageSize":30}';
+  const KEY = `${LIST}?body=${encodeURIComponent(BODY)}`;
+  const listRequest = () => new Request(LIST, { method: 'POST', body: BODY });
+
+  /** A cache whose writes settle when the test says, and the worker's pending work. */
+  function worker(kept: Record<string, Response> = {}) {
+    let settle: (error?: Error) => void = () => {};
+    const writes: string[] = [];
+    const cache = {
+      put: vi.fn(async (key: string, response: Response) => {
+        writes.push(`${key} ${await response.text()}`);
+        await new Promise<void>((done, fail) => {
+          settle = (error) => (error ? fail(error) : done());
+        });
+      }),
+      match: vi.fn(async (key: string) => kept[key]),
+    };
+    vi.stubGlobal('caches', { open: async () => cache });
+    const pending: Promise<unknown>[] = [];
+    const event = { waitUntil: (done: Promise<unknown>) => void pending.push(done) };
+    return { cache, writes, event, pending, settle: (error?: Error) => settle(error) };
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('hands the page the answer before it is kept, and a copy there is no room for fails nothing', async () => {
+    const w = worker();
+    vi.stubGlobal('fetch', async () => new Response('{"data":[]}'));
+    const response = await catListAnswer({ request: listRequest(), event: w.event });
+    expect(await response.text()).toBe('{"data":[]}');
+    await vi.waitFor(() => expect(w.writes).toEqual([`${KEY} {"data":[]}`]));
+    w.settle(new DOMException('no room', 'QuotaExceededError'));
+    await expect(Promise.all(w.pending)).resolves.toBeDefined();
+  });
+
+  it.each([
+    ['the kept answer', { [KEY]: new Response('{"data":["kept"]}') }, '{"data":["kept"]}'],
+    ['the failure, none kept', {}, null],
+  ])('offline: gives %s', async (_, kept, body) => {
+    const w = worker(kept);
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('offline');
+    });
+    const answer = catListAnswer({ request: listRequest(), event: w.event });
+    if (body === null) await expect(answer).rejects.toThrow('offline');
+    else expect(await (await answer).text()).toBe(body);
+    expect(w.cache.put).not.toHaveBeenCalled();
+  });
+
+  it('keeps no failed answer', async () => {
+    const w = worker();
+    vi.stubGlobal('fetch', async () => new Response('busy', { status: 503 }));
+    expect((await catListAnswer({ request: listRequest(), event: w.event })).status).toBe(503);
+    expect(w.cache.put).not.toHaveBeenCalled();
   });
 });

@@ -66,6 +66,35 @@ export const keepWhole: WorkboxPlugin = {
   },
 };
 
+/**
+ * The cat list's handler: the service's answer, kept as the fallback under a key made of the address and
+ * the body. The page has it as soon as it is in: keeping it waits on the cache's storage, which on a
+ * repeat start is busy with the pictures, and a copy that cannot be kept (no room) fails nothing.
+ * Serialised into the worker as written.
+ */
+export const catListAnswer = async ({
+  request,
+  event,
+}: {
+  request: Request;
+  event: { waitUntil: (done: Promise<unknown>) => void };
+}) => {
+  const key = `${request.url}?body=${encodeURIComponent(await request.clone().text())}`;
+  const cache = caches.open('purrlo-cat-list');
+  try {
+    const response = await fetch(request);
+    if (response.ok) {
+      const copy = response.clone();
+      event.waitUntil(cache.then((c) => c.put(key, copy)).catch(() => {}));
+    }
+    return response;
+  } catch (error) {
+    const kept = await (await cache).match(key);
+    if (kept) return kept;
+    throw error;
+  }
+};
+
 export const manifest = {
   name: 'Purrlo',
   short_name: 'Purrlo',
@@ -152,19 +181,7 @@ export function pwa() {
           // the address and the body. Online the request goes out as ever; the kept answer is the fallback.
           urlPattern: ({ url }) => url.pathname.endsWith('/ad/mmbk3'),
           method: 'POST',
-          handler: async ({ request }) => {
-            const key = `${request.url}?body=${encodeURIComponent(await request.clone().text())}`;
-            const cache = await caches.open('purrlo-cat-list');
-            try {
-              const response = await fetch(request);
-              if (response.ok) await cache.put(key, response.clone());
-              return response;
-            } catch (error) {
-              const kept = await cache.match(key);
-              if (kept) return kept;
-              throw error;
-            }
-          },
+          handler: catListAnswer,
         },
       ],
     },

@@ -49,7 +49,10 @@ async function slow(cdp: CDPSession, network: Network, cpu: number) {
  * The page's throttling does not reach the service worker's own requests (the home answer on a repeat
  * start): its target gets the same line.
  */
-async function slowWorkers(set: BenchSetting, network: Network): Promise<CDPSession> {
+export async function slowWorkers(
+  set: Pick<BenchSetting, 'browser' | 'origin'>,
+  network: Network,
+): Promise<CDPSession> {
   const cdp = await set.browser.newBrowserCDPSession();
   const { targetInfos } = await cdp.send('Target.getTargets');
   let id = 0;

@@ -2,7 +2,10 @@
  * A Chrome trace of one first start as the bench sees it (Pixel 7, CPU 4×, slow 4G, consent given), from
  * navigation to ten seconds after load, and what is inside each task over 50 ms.
  *
- *   npx vite build && npx tsx scripts/trace-start.ts [--out trace.json] [--wait 10000] [--over 50]
+ *   npx vite build && npx tsx scripts/trace-start.ts [--out trace.json] [--wait 10000] [--over 50] [--repeat]
+ *
+ * `--repeat` traces a second start of the profile instead, as the bench's repeat-start row makes it: a first
+ * start at full speed until the worker controls the page and keeps the 30 pictures, then the traced one.
  *
  * Serves PURRLO_DIST (default "dist"). Each long task is listed with its start (ms after navigation), its
  * length and the events that took the most time inside it, by their own time.
@@ -13,6 +16,7 @@ import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { chromium, devices } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map-js';
+import { slowWorkers } from './bench-use';
 import { createApp } from '../server/app';
 import { nodeBrotli } from '../server/brotli';
 import { diskFiles } from '../server/disk';
@@ -27,6 +31,7 @@ const OUT = option('out', '');
 const WAIT = Number(option('wait', '10000'));
 const OVER = Number(option('over', '50'));
 const PATH = option('path', '/');
+const REPEAT = argv.includes('--repeat');
 
 const dist = join(process.cwd(), process.env.PURRLO_DIST || 'dist');
 const service = createApp({ brotli: nodeBrotli, files: diskFiles(dist) });
@@ -58,19 +63,38 @@ try {
     timezoneId: 'Asia/Shanghai',
   });
   await context.addInitScript(() => localStorage.setItem('ysxianshi', 'false'));
+  if (REPEAT) {
+    const first = await context.newPage();
+    await first.goto(origin + PATH, { waitUntil: 'load', timeout: 60_000 });
+    await first.evaluate(async () => {
+      const worker = navigator.serviceWorker;
+      await worker.ready;
+      if (!worker.controller)
+        await new Promise((r) => worker.addEventListener('controllerchange', r, { once: true }));
+      for (let i = 0; i < 150; i++) {
+        if ((await (await caches.open('purrlo-pictures')).keys()).length >= 30) return;
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      throw new Error('the worker kept fewer than 30 pictures');
+    });
+    await first.close();
+  }
   const page = await context.newPage();
   await page.addInitScript(`(() => {
     window.__tasks = [];
     new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__tasks.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true });
   })()`);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
+  const network = {
     offline: false,
     latency: 562.5,
     downloadThroughput: (1474.56 * 1024) / 8,
     uploadThroughput: (675 * 1024) / 8,
-  });
+  };
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', network);
+  // The worker's own requests (the home answer on a repeat start) on the same line.
+  if (REPEAT) await slowWorkers({ browser, origin }, network);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await browser.startTracing(page, {
     categories: [
@@ -137,7 +161,8 @@ try {
   const where = async (id: number) => {
     const f = (nodes.get(id) as (typeof profile.nodes)[number]).callFrame;
     if (!f.url.startsWith(origin)) return f.functionName || f.url || '(native)';
-    const map = await mapOf(f.url);
+    // A frame with no position (a module's top level as the profiler sees it) maps to nothing.
+    const map = f.lineNumber >= 0 ? await mapOf(f.url) : null;
     const at = map?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
     return at?.source
       ? `${at.name ?? f.functionName ?? '?'} ${at.source.replace(/^(\.\.\/)+/, '')}:${at.line}`

@@ -62,7 +62,14 @@ describe('homePage', () => {
     // The build that brought the records keeps every place; the items come a task later.
     expect(circles()).toHaveLength(0);
     expect(document.querySelectorAll('.cat-grid .cat-places__place')).toHaveLength(30);
-    await waitFor(() => expect(circles()).toHaveLength(30));
+    // Ten a task: on a repeat start each batch's pictures are in and paint in its frame, and every frame
+    // lays the page out again.
+    const built: number[] = [];
+    for (let task = 0; task < 4; task++) {
+      await settle();
+      built.push(circles().length);
+    }
+    expect(built).toEqual([10, 20, 30, 30]);
   });
 
   it('asks for every thumbnail at once and ahead, and keeps the places of the items still to come', async () => {

@@ -18,8 +18,11 @@ import { CatGrid } from './home/cat_grid';
 import { checkConsent, consentLikelyAsked, consentText, showConsentDialog } from './home/consent';
 import './home_page.css';
 
-/** Grid items built per task: a row or two of the first view. */
-const GRID_BATCH = 6;
+/**
+ * Grid items built per task. On a repeat start the pictures are in when the items come, so each batch's
+ * frame paints them too; fewer, larger batches spare the frames between them (each lays the page out).
+ */
+const GRID_BATCH = 10;
 
 /** The first tab: the app's name, the header, the feature buttons and a grid of up to 30 cats. */
 export function homePage() {

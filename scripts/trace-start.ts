@@ -16,10 +16,10 @@ import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { chromium, devices } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map-js';
-import { slowWorkers } from './bench-use';
 import { createApp } from '../server/app';
 import { nodeBrotli } from '../server/brotli';
 import { diskFiles } from '../server/disk';
+import { slowWorkers } from './bench-use';
 import { findChromium } from './chromium';
 
 const argv = process.argv.slice(2);

@@ -13,7 +13,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
-import { chromium, devices, type Page } from '@playwright/test';
+import { chromium, devices } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map-js';
 import { createApp } from '../server/app';
 import { diskFiles } from '../server/disk';

@@ -54,10 +54,21 @@ class TabSlot extends Component<SlotProps, { body: VNode | null }> {
     this.#withdraw?.();
   }
 
+  /** Shown once: hidden again, it stays painted (index_page.css). */
+  #seen = false;
+
   override render({ tab, selected }: SlotProps, { body }: { body: VNode | null }) {
     const shown = selected && body !== null;
+    this.#seen ||= shown;
     return (
-      <div class="index-page__tab" data-tab={tab} hidden={!shown} inert={!shown} aria-hidden={!shown}>
+      <div
+        class="index-page__tab"
+        data-tab={tab}
+        data-seen={this.#seen || undefined}
+        hidden={!shown}
+        inert={!shown}
+        aria-hidden={!shown}
+      >
         {body}
       </div>
     );

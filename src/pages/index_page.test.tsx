@@ -27,4 +27,26 @@ describe('the tab shell', () => {
     await waitFor(() => expect(built()).toEqual([1, 2, 3]));
     expect(slot(2).hidden).toBe(false);
   });
+
+  it('hides a tab left at once and makes it inert once the next tab’s frame is painted', async () => {
+    fakeService({});
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    render(
+      <ChangeNotifierProvider create={() => new CurrentIndexProvide()}>
+        <MyApp />
+      </ChangeNotifierProvider>,
+    );
+    fireEvent.click(await screen.findByRole('tab', { name: '喵酱趣图' }));
+    await waitFor(() => expect(slot(2).hidden).toBe(false));
+    expect(slot(2).inert).toBe(false);
+    fireEvent.click(screen.getByRole('tab', { name: 'Purrlo' }));
+    expect([slot(2).hidden, slot(0).hidden, slot(0).inert, slot(2).inert]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+    await waitFor(() => expect(slot(2).inert).toBe(true));
+    expect(slot(0).inert).toBe(false);
+  });
 });

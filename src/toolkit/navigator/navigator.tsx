@@ -354,17 +354,16 @@ export class NavigatorState extends Component<NavigatorProps> {
       this.#layers.set(entry.id, el);
       if (entry.phase === 'entering') {
         // Not before the route's first frame: focus would lay the screen out now, then again for the frame.
-        afterPaint(() => this.#isLeaving(entry) || this.#focusInto(entry, el));
+        afterPaint(
+          () =>
+            this.#isLeaving(entry) ||
+            (entry.spec.popup?.focusTarget(el, entry.spec, entry.id) ?? el).focus({ preventScroll: true }),
+        );
         this.#animate(entry, false, () => {
           if (entry.phase === 'entering') entry.phase = 'active';
         });
       }
     };
-  }
-
-  #focusInto(entry: Entry, layer: HTMLElement): void {
-    const target = entry.spec.popup?.focusTarget(layer, entry.spec, entry.id) ?? layer;
-    target.focus({ preventScroll: true });
   }
 
   override componentDidUpdate(): void {

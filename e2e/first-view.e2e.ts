@@ -328,7 +328,8 @@ test('a tab tapped before the later chunk has arrived shows once it has, and the
   await expectLine(consoleLines, '2');
   // Nothing half-built shows meanwhile: the slot stays hidden until its page is there.
   await expect(pictures).toBeHidden();
-  await expect(page.locator('[data-tab="0"]')).toBeHidden();
+  // The home tab, seen, stays drawn but transparent under it.
+  await expect(page.locator('[data-tab="0"]')).toHaveCSS('opacity', '0');
   release();
   await expect(pictures).toBeVisible();
   await expect(pictures.getByRole('tab', { name: '喵酱相册' })).toBeVisible();

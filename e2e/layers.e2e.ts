@@ -66,6 +66,30 @@ test('mid-slide the incoming page covers the tab bar where it has already slid i
   expect(new Set(held.map(String))).toEqual(new Set(settled.map(String)));
 });
 
+test('a tab seen once stays drawn under the one in view, transparent, and takes no taps or focus', async ({
+  page,
+}) => {
+  await page.goto('./');
+  await expect(page.locator('[data-tab="0"] .cat-grid img')).toHaveCount(30);
+  const tabs = page.getByRole('navigation', { name: '主导航' }).getByRole('tab');
+  const pictures = page.locator('[data-tab="2"]');
+  await tabs.nth(2).click();
+  await expect(pictures).toBeVisible();
+  await tabs.nth(0).click();
+  await expect(pictures).toHaveAttribute('hidden', '');
+  // Still rendered (a switch back repaints none of it), yet nothing of it shows.
+  await expect(pictures).toHaveCSS('content-visibility', 'visible');
+  await expect(pictures).toHaveCSS('opacity', '0');
+  await expect(pictures).toHaveAttribute('inert', '');
+  // Never shown: skipped whole.
+  await expect(page.locator('[data-tab="1"]')).toHaveCSS('content-visibility', 'hidden');
+  const hit = await page.evaluate(() => {
+    const at = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    return at?.closest('[data-tab]')?.getAttribute('data-tab');
+  });
+  expect(hit).toBe('0');
+});
+
 test.describe('with the consent dialog open', () => {
   test.use({ consent: 'unasked' });
 

@@ -164,7 +164,7 @@ export async function longestTask(set: BenchSetting): Promise<{ longest: number;
 // ---------------------------------------------------------------------------------------------------
 // Taps: Event Timing durations for each screen's opening tap and its back, and the heap after each walk
 
-const EVENT_PROBE = `(() => {
+export const EVENT_PROBE = `(() => {
   const b = (window.__taps = { seen: new Map() });
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) {
@@ -175,7 +175,7 @@ const EVENT_PROBE = `(() => {
   b.take = () => { const all = [...b.seen.values()]; b.seen.clear(); return all; };
 })()`;
 
-type Step = { name: string; tap: Tap; shown: Check; back?: Tap; backShown?: Check };
+export type Step = { name: string; tap: Tap; shown: Check; back?: Tap; backShown?: Check };
 /** A condition run in the page: a function of one number (no eval there). */
 type Check = { fn: (n: number) => boolean; arg: number };
 type Tap = (page: Page) => Locator;
@@ -213,7 +213,7 @@ const first =
     page.locator(selector).first();
 
 /** One walk: every tab, and each screen opened and left again. Each tap is named by what it does. */
-const WALK: Step[] = [
+export const WALK: Step[] = [
   { name: 'tab: reading', tap: tab(1), shown: tabShown(1) },
   { name: 'tab: pictures', tap: tab(2), shown: tabShown(2) },
   {
@@ -284,7 +284,7 @@ async function tapOn(page: Page, tap: Tap): Promise<void> {
 }
 
 /** Taps, waits until the step's screen shows and the slide has ended, and returns the tap's duration. */
-async function timedTap(page: Page, tap: Tap, shown: Check): Promise<number> {
+export async function timedTap(page: Page, tap: Tap, shown: Check): Promise<number> {
   await page.evaluate('window.__taps.take()');
   await tapOn(page, tap);
   await page.waitForFunction(shown.fn, shown.arg, { timeout: 15_000, polling: 50 });

@@ -8,16 +8,20 @@ import { ChangeNotifierProvider } from '../toolkit';
 const slot = (tab: number) => document.querySelector(`[data-tab="${tab}"]`) as HTMLElement;
 const built = () => [1, 2, 3].filter((tab) => slot(tab).childElementCount > 0);
 
+function startShell() {
+  fakeService({});
+  // The first view never settles here, so only a tap asks for the later tabs.
+  vi.stubGlobal('requestIdleCallback', () => 0);
+  render(
+    <ChangeNotifierProvider create={() => new CurrentIndexProvide()}>
+      <MyApp />
+    </ChangeNotifierProvider>,
+  );
+}
+
 describe('the tab shell', () => {
   it('builds a tapped later tab first, then the others one per task, each hidden until built', async () => {
-    fakeService({});
-    // The first view never settles here, so only the tap asks for the later tabs.
-    vi.stubGlobal('requestIdleCallback', () => 0);
-    render(
-      <ChangeNotifierProvider create={() => new CurrentIndexProvide()}>
-        <MyApp />
-      </ChangeNotifierProvider>,
-    );
+    startShell();
     const tab = await screen.findByRole('tab', { name: '喵酱趣图' });
     expect(built()).toEqual([]);
     fireEvent.click(tab);
@@ -26,5 +30,21 @@ describe('the tab shell', () => {
     expect([slot(1).hidden, slot(3).hidden]).toEqual([true, true]);
     await waitFor(() => expect(built()).toEqual([1, 2, 3]));
     expect(slot(2).hidden).toBe(false);
+  });
+
+  it('hides a tab left at once and makes it inert once the next tab’s frame is painted', async () => {
+    startShell();
+    fireEvent.click(await screen.findByRole('tab', { name: '喵酱趣图' }));
+    await waitFor(() => expect(slot(2).hidden).toBe(false));
+    expect(slot(2).inert).toBe(false);
+    fireEvent.click(screen.getByRole('tab', { name: 'Purrlo' }));
+    expect([slot(2).hidden, slot(0).hidden, slot(0).inert, slot(2).inert]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+    await waitFor(() => expect(slot(2).inert).toBe(true));
+    expect(slot(0).inert).toBe(false);
   });
 });

@@ -13,6 +13,7 @@ import {
   TaskLine,
   whenIdle,
 } from '../toolkit';
+import { afterPaint } from '../toolkit/tasks';
 import { tabItems } from './first_view';
 import { homePage } from './home_page';
 import './index_page.css';
@@ -44,6 +45,11 @@ class TabSlot extends Component<SlotProps, { body: VNode | null }> {
   }
 
   override componentDidUpdate(): void {
+    if (!this.#inert && !this.props.selected)
+      afterPaint(() => {
+        this.#inert = true;
+        this.forceUpdate();
+      });
     if (this.props.selected && !this.state.body) {
       this.props.builds.hurry(this.#build);
       this.props.hurry();
@@ -54,10 +60,27 @@ class TabSlot extends Component<SlotProps, { body: VNode | null }> {
     this.#withdraw?.();
   }
 
+  /** Shown once: hidden again, it stays painted (index_page.css). */
+  #seen = false;
+  /**
+   * A tab left turns inert once the frame that shows the next one is painted: that restyles the whole of it,
+   * no part of the tap. Meanwhile it is already hidden and under the tab in view.
+   */
+  #inert = true;
+
   override render({ tab, selected }: SlotProps, { body }: { body: VNode | null }) {
     const shown = selected && body !== null;
+    this.#seen ||= shown;
+    if (shown) this.#inert = false;
     return (
-      <div class="index-page__tab" data-tab={tab} hidden={!shown} inert={!shown} aria-hidden={!shown}>
+      <div
+        class="index-page__tab"
+        data-tab={tab}
+        data-seen={this.#seen || undefined}
+        hidden={!shown}
+        inert={!shown && this.#inert}
+        aria-hidden={!shown}
+      >
         {body}
       </div>
     );

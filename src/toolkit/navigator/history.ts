@@ -4,6 +4,8 @@
  * Each entry the app makes records the route paths of the whole stack up to it, so a reload can rebuild the
  * screens below the top one: the browser keeps every entry's state, but a page can only read the current one.
  */
+import { afterPaint } from '../tasks';
+
 export interface HistoryPort {
   /**
    * The route paths the current entry recorded, one per depth from 1 (null for a route without a path, such as a
@@ -80,15 +82,24 @@ interface NavigationLike {
 export function browserHistory(win: Window = window): HistoryPort {
   const url = (hashPath: string | null) =>
     win.location.pathname + win.location.search + (hashPath === null ? '' : pathToHash(hashPath));
+  // Entries pushed but not yet made: a pushState takes a good part of a tap's frame on a slow phone, so the
+  // new screen is painted first. Any other step makes them first, in order.
+  let queued: [RouteStack, string][] = [];
+  const flush = () => {
+    for (const [stack, to] of queued.splice(0)) win.history.pushState(stateFor(stack), '', to);
+  };
   return {
     currentStack: () => stackOf(win.history.state),
     push(stack, hashPath) {
-      win.history.pushState(stateFor(stack), '', url(hashPath));
+      if (!queued.length) afterPaint(flush);
+      queued.push([stack, url(hashPath)]);
     },
     replace(stack, hashPath) {
+      flush();
       win.history.replaceState(stateFor(stack), '', url(hashPath));
     },
     go(delta) {
+      flush();
       if (delta === 0) return;
       // The Navigation API lists the app's own entries only, so a step back there never lands inside a frame.
       const navigation = (win as Window & { navigation?: NavigationLike }).navigation;
@@ -105,6 +116,9 @@ export function browserHistory(win: Window = window): HistoryPort {
     },
     listen(listener) {
       const onPop = (event: PopStateEvent) => {
+        // The browser stepped away from the entry the queued ones were to follow: the screens they were for
+        // leave with the step.
+        queued = [];
         const typed = !hasDepth(event.state) && win.location.hash.length > 1;
         // Some engines keep answering history.state with the entry left behind (after steps through a frame's
         // entries); only the event is sure, so the entry is told its own state again for a reload to read.

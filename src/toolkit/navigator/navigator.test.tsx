@@ -345,6 +345,19 @@ describe('what a tap paints', () => {
     expect(body()?.textContent).toBe('body');
   });
 
+  it('moves the focus into a pushed page or popup once its first frame is painted, sliding or not', async () => {
+    const { nav } = setup();
+    for (const spec of [screenPage('slide'), screenPage('none'), popup]) {
+      act(() => {
+        nav.push(spec);
+      });
+      const top = [...document.querySelectorAll('.tk-nav__layer')].at(-1) as Element;
+      expect(top.contains(document.activeElement)).toBe(false);
+      await frame();
+      expect(top.contains(document.activeElement)).toBe(true);
+    }
+  });
+
   it('builds a page that appears at once whole', () => {
     const { nav } = setup();
     act(() => {

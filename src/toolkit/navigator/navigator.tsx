@@ -17,6 +17,7 @@
  */
 import { Component, type ComponentChildren, type VNode } from 'preact';
 import { LayerShown, type PicturesShown, showPictures } from '../image';
+import { afterPaint } from '../tasks';
 import { lightTheme, type ThemeData } from '../theme';
 import { type BuildContext, BuildContextContext, PageEntering } from './context';
 import { browserHistory, type HistoryPort, type RouteStack } from './history';
@@ -351,19 +352,18 @@ export class NavigatorState extends Component<NavigatorProps> {
       if (!el) return;
       if (this.#layers.get(entry.id) === el) return;
       this.#layers.set(entry.id, el);
-      this.#focusInto(entry, el);
       if (entry.phase === 'entering') {
+        // Not before the route's first frame: focus would lay the screen out now, then again for the frame.
+        afterPaint(
+          () =>
+            this.#isLeaving(entry) ||
+            (entry.spec.popup?.focusTarget(el, entry.spec, entry.id) ?? el).focus({ preventScroll: true }),
+        );
         this.#animate(entry, false, () => {
           if (entry.phase === 'entering') entry.phase = 'active';
         });
       }
     };
-  }
-
-  #focusInto(entry: Entry, layer: HTMLElement): void {
-    if (entry.phase !== 'entering') return;
-    const target = entry.spec.popup?.focusTarget(layer, entry.spec, entry.id) ?? layer;
-    target.focus({ preventScroll: true });
   }
 
   override componentDidUpdate(): void {

@@ -45,6 +45,19 @@ test('starts on the home tab with four labelled tabs and their icons', async ({ 
   expect(consoleLines.slice(0, consoleLines.indexOf('-----------obj'))).toEqual(['0']);
 });
 
+/** The tabs a user can see and reach: neither transparent, nor hidden, nor inert. */
+const shownTabs = (page: Page) =>
+  page.locator('[data-tab]').evaluateAll((els) =>
+    els
+      .filter((e) => {
+        const s = getComputedStyle(e);
+        return (
+          s.display !== 'none' && s.visibility !== 'hidden' && s.opacity !== '0' && !e.closest('[inert]')
+        );
+      })
+      .map((e) => e.getAttribute('data-tab')),
+  );
+
 test('each tap switches the tab, swaps the icon and logs the index', async ({ page, consoleLines }) => {
   await page.goto('./');
   await expectLine(consoleLines, '0');
@@ -54,8 +67,8 @@ test('each tap switches the tab, swaps the icon and logs the index', async ({ pa
     await expect(tabButton(page, tabs[i]!.label)).toHaveAttribute('aria-selected', 'true');
     await expectIcons(page, i);
     await expectLine(consoleLines, String(i), before + 1);
-    await expect(page.locator(`[data-tab="${i}"]`)).toBeVisible();
-    await expect(page.locator('[data-tab]:visible')).toHaveCount(1);
+    // A tab seen before stays rendered, transparent and inert, under the one in view.
+    await expect.poll(() => shownTabs(page)).toEqual([String(i)]);
   }
 });
 

@@ -21,6 +21,7 @@ import { nodeBrotli } from '../server/brotli';
 import { diskFiles } from '../server/disk';
 import { slowWorkers } from './bench-use';
 import { findChromium } from './chromium';
+import { ownTimes, sampleTimes, type TraceEvent } from './trace-events';
 
 const argv = process.argv.slice(2);
 const option = (name: string, fallback: string) => {
@@ -41,19 +42,6 @@ const server = await new Promise<{ port: number; close: () => void }>((resolve) 
   );
 });
 const origin = `http://localhost:${server.port}`;
-
-type TraceEvent = {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  /** Thread (CPU) time: the throttle's pauses and a busy machine's waits left out. */
-  tdur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: Record<string, unknown> };
-};
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
@@ -168,12 +156,7 @@ try {
       ? `${at.name ?? f.functionName ?? '?'} ${at.source.replace(/^(\.\.\/)+/, '')}:${at.line}`
       : `${f.functionName} ${f.url}`;
   };
-  const samples: { ts: number; id: number }[] = [];
-  let ts = profile.startTime;
-  profile.samples?.forEach((id, i) => {
-    ts += profile.timeDeltas?.[i] ?? 0;
-    samples.push({ ts, id });
-  });
+  const samples = sampleTimes(profile);
   /** Whether `outer` is a longer event that spans all of `inner`. */
   const encloses = (outer: TraceEvent, inner: TraceEvent) =>
     outer !== inner &&
@@ -184,19 +167,7 @@ try {
     const end = task.ts + (task.dur ?? 0);
     const inside = on.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
     // Own time: an event's length less its direct children's.
-    const own = new Map<TraceEvent, number>();
-    for (const e of inside) own.set(e, e.dur ?? 0);
-    const stack: TraceEvent[] = [];
-    for (const e of [...inside].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))) {
-      while (
-        stack.length &&
-        (stack.at(-1) as TraceEvent).ts + ((stack.at(-1) as TraceEvent).dur ?? 0) <= e.ts
-      )
-        stack.pop();
-      const parent = stack.at(-1);
-      if (parent) own.set(parent, (own.get(parent) ?? 0) - (e.dur ?? 0));
-      stack.push(e);
-    }
+    const own = ownTimes(inside);
     const top = inside.filter((e) => !inside.some((p) => encloses(p, e)));
     console.log(
       `\ntask at ${((task.ts - zero) / 1000).toFixed(0)} ms: ${((task.dur ?? 0) / 1000).toFixed(1)} ms (CPU ${((task.tdur ?? 0) / 1000).toFixed(1)} ms)`,

@@ -19,6 +19,7 @@ import { createApp } from '../server/app';
 import { diskFiles } from '../server/disk';
 import { EVENT_PROBE, timedTap, WALK } from './bench-use';
 import { findChromium } from './chromium';
+import { ownTimes, sampleTimes, type TraceEvent } from './trace-events';
 
 const argv = process.argv.slice(2);
 const option = (name: string) => {
@@ -31,19 +32,6 @@ const TRACE = argv.includes('--trace') || argv.includes('--tree');
 const TREE = argv.includes('--tree');
 const PORT = Number(option('port') ?? 0);
 const builds = [process.env.PURRLO_DIST || 'dist', ...(option('vs') ? [option('vs') as string] : [])];
-
-type TraceEvent = {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  id2?: { local?: string };
-  args?: { data?: Record<string, unknown> };
-};
 
 const servers = await Promise.all(
   builds.map(
@@ -153,12 +141,7 @@ async function explain(events: TraceEvent[], profile: Profile, server: (typeof s
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const samples: { ts: number; id: number }[] = [];
-  let ts = profile.startTime;
-  profile.samples?.forEach((id, i) => {
-    ts += profile.timeDeltas?.[i] ?? 0;
-    samples.push({ ts, id });
-  });
+  const samples = sampleTimes(profile);
   const maps = new Map<string, SourceMapConsumer | null>();
   const where = async (id: number) => {
     const f = (nodes.get(id) as Profile['nodes'][number]).callFrame;
@@ -184,19 +167,7 @@ async function explain(events: TraceEvent[], profile: Profile, server: (typeof s
     const start = Math.min(...mine.map((t) => t.start));
     const end = Math.max(...mine.map((t) => t.end));
     const inside = on.filter((e) => e.ts + (e.dur ?? 0) > start && e.ts < end);
-    const own = new Map<TraceEvent, number>();
-    for (const e of inside) own.set(e, e.dur ?? 0);
-    const stack: TraceEvent[] = [];
-    for (const e of [...inside].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))) {
-      while (
-        stack.length &&
-        (stack.at(-1) as TraceEvent).ts + ((stack.at(-1) as TraceEvent).dur ?? 0) <= e.ts
-      )
-        stack.pop();
-      const up = stack.at(-1);
-      if (up) own.set(up, (own.get(up) ?? 0) - (e.dur ?? 0));
-      stack.push(e);
-    }
+    const own = ownTimes(inside);
     const byName = new Map<string, number>();
     const label = (e: TraceEvent) => {
       const d = e.args?.data ?? {};

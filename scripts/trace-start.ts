@@ -7,6 +7,10 @@
  * `--repeat` traces a second start of the profile instead, as the bench's repeat-start row makes it: a first
  * start at full speed until the worker controls the page and keeps the 30 pictures, then the traced one.
  *
+ * `--timeline` also prints the start's critical path in order: each request of the content service and of
+ * the thumbnails as the page and the worker made it (sent, answer in, body done, from the worker or not),
+ * and every main-thread task over 4 ms with what took its time, whoever's code it was.
+ *
  * Serves PURRLO_DIST (default "dist"). Each long task is listed with its start (ms after navigation), its
  * length and the events that took the most time inside it, by their own time.
  */
@@ -33,6 +37,7 @@ const WAIT = Number(option('wait', '10000'));
 const OVER = Number(option('over', '50'));
 const PATH = option('path', '/');
 const REPEAT = argv.includes('--repeat');
+const TIMELINE = argv.includes('--timeline');
 
 const dist = join(process.cwd(), process.env.PURRLO_DIST || 'dist');
 const service = createApp({ brotli: nodeBrotli, files: diskFiles(dist) });
@@ -116,6 +121,7 @@ try {
   const on = events.filter((e) => e.pid === nav.pid && e.tid === nav.tid && e.ph === 'X');
   const zero = nav.ts;
   const tasks = on.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+  if (TIMELINE) timeline(events, nav, on, origin);
   console.log(
     `long tasks the page saw: ${longTasks.map(([s, d]) => `${d.toFixed(0)} ms at ${s.toFixed(0)}`).join(', ') || 'none'}`,
   );
@@ -225,4 +231,49 @@ try {
 } finally {
   await browser.close();
   server.close();
+}
+
+/**
+ * The requests of the content service (/ad/) and the thumbnails (/media/), page's and worker's, then the
+ * page's main-thread tasks over 4 ms: on a start where the thread is never idle, what runs first decides
+ * when the grid paints.
+ */
+function timeline(events: TraceEvent[], nav: TraceEvent, on: TraceEvent[], origin: string): void {
+  const at = (ts: number) => ((ts - nav.ts) / 1000).toFixed(0).padStart(5);
+  type Request = { url: string; send: number; response?: number; finish?: number; worker?: boolean };
+  const requests = new Map<string, Request>();
+  for (const e of events) {
+    const d = (e.args?.data ?? {}) as Record<string, unknown>;
+    if (typeof d.requestId !== 'string') continue;
+    if (e.name === 'ResourceSendRequest' && typeof d.url === 'string')
+      requests.set(d.requestId, { url: d.url.replace(origin, ''), send: e.ts });
+    const r = requests.get(d.requestId);
+    if (!r) continue;
+    if (e.name === 'ResourceReceiveResponse') {
+      r.response = e.ts;
+      r.worker = d.fromServiceWorker === true;
+    }
+    if (e.name === 'ResourceFinish') r.finish = e.ts;
+  }
+  console.log('requests: sent, answer in, body done (ms after navigation); "worker" when it answered');
+  for (const r of [...requests.values()].filter((r) => /^\/(ad|media)\//.test(r.url)))
+    console.log(
+      `  ${at(r.send)} ${r.response ? at(r.response) : '    -'} ${r.finish ? at(r.finish) : '    -'}  ${r.url}${r.worker ? ' (worker)' : ''}`,
+    );
+  console.log('main-thread tasks over 4 ms: start, length, what took the most own time');
+  const tasks = on.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && (e.dur ?? 0) > 4000);
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = on.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
+    const byName = new Map<string, number>();
+    for (const [e, t] of ownTimes(inside)) {
+      // A picture's own document is made by a navigation of its own: one name for all of its steps.
+      const name = /^(DocumentLoader|DecodedDataDocumentParser)::/.test(e.name) ? 'picture document' : e.name;
+      byName.set(name, (byName.get(name) ?? 0) + t);
+    }
+    const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 4);
+    console.log(
+      `  ${at(task.ts)} ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)}  ${top.map(([n, t]) => `${n} ${(t / 1000).toFixed(1)}`).join(', ')}`,
+    );
+  }
 }

@@ -80,8 +80,8 @@ test('a tab seen once stays drawn under the one in view, transparent, and takes 
   // Still rendered (a switch back repaints none of it), yet nothing of it shows.
   await expect(pictures).toHaveCSS('content-visibility', 'visible');
   await expect(pictures).toHaveCSS('opacity', '0');
-  await expect(pictures.locator('> .index-page__body')).toHaveAttribute('inert', '');
-  await expect(page.locator('[data-tab="0"] > .index-page__body')).not.toHaveAttribute('inert', '');
+  await expect(pictures.locator('> div')).toHaveAttribute('inert', '');
+  await expect(page.locator('[data-tab="0"] > div')).not.toHaveAttribute('inert', '');
   const focusable = await pictures
     .getByRole('tab', { includeHidden: true })
     .first()

@@ -45,10 +45,9 @@ class TabSlot extends Component<SlotProps, { body: VNode | null }> {
   }
 
   override componentDidUpdate(): void {
-    if (this.#inert === this.#shown() && !this.#settle)
-      this.#settle = afterPaint(() => {
-        this.#settle = undefined;
-        this.#inert = !this.#shown();
+    if (this.#inert === this.#shown)
+      afterPaint(() => {
+        this.#inert = !this.#shown;
         this.forceUpdate();
       });
     if (this.props.selected && !this.state.body) {
@@ -59,14 +58,10 @@ class TabSlot extends Component<SlotProps, { body: VNode | null }> {
 
   override componentWillUnmount(): void {
     this.#withdraw?.();
-    this.#settle?.();
   }
 
-  #shown(): boolean {
-    return this.props.selected && this.state.body !== null;
-  }
-
-  /** Shown once: hidden again, it stays painted (index_page.css). */
+  /** Shown in the last render; once shown, hidden again it stays painted (index_page.css). */
+  #shown = false;
   #seen = false;
   /**
    * What is inside a tab takes taps and focus only while it shows. Inertness is computed in style, so
@@ -74,10 +69,10 @@ class TabSlot extends Component<SlotProps, { body: VNode | null }> {
    * Meanwhile the tab's own box, above the others while it shows, takes the taps.
    */
   #inert = !this.props.selected;
-  #settle?: () => void;
 
-  override render({ tab }: SlotProps, { body }: { body: VNode | null }) {
-    const shown = this.#shown();
+  override render({ tab, selected }: SlotProps, { body }: { body: VNode | null }) {
+    const shown = selected && body !== null;
+    this.#shown = shown;
     this.#seen ||= shown;
     return (
       <div
@@ -87,11 +82,7 @@ class TabSlot extends Component<SlotProps, { body: VNode | null }> {
         hidden={!shown}
         aria-hidden={!shown}
       >
-        {body && (
-          <div class="index-page__body" inert={this.#inert}>
-            {body}
-          </div>
-        )}
+        {body && <div inert={this.#inert}>{body}</div>}
       </div>
     );
   }

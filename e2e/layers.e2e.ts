@@ -80,7 +80,16 @@ test('a tab seen once stays drawn under the one in view, transparent, and takes 
   // Still rendered (a switch back repaints none of it), yet nothing of it shows.
   await expect(pictures).toHaveCSS('content-visibility', 'visible');
   await expect(pictures).toHaveCSS('opacity', '0');
-  await expect(pictures).toHaveAttribute('inert', '');
+  await expect(pictures.locator('> div')).toHaveAttribute('inert', '');
+  await expect(page.locator('[data-tab="0"] > div')).not.toHaveAttribute('inert', '');
+  const focusable = await pictures
+    .getByRole('tab', { includeHidden: true })
+    .first()
+    .evaluate((b: HTMLElement) => {
+      b.focus();
+      return document.activeElement === b;
+    });
+  expect(focusable, 'a button of the hidden tab takes the focus').toBe(false);
   // Never shown: skipped whole.
   await expect(page.locator('[data-tab="1"]')).toHaveCSS('content-visibility', 'hidden');
   const hit = await page.evaluate(() => {

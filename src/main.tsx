@@ -52,7 +52,7 @@ export function takeOver(shell: HTMLElement | null, root: HTMLElement): void {
   shell.inert = true;
   shell.setAttribute('aria-hidden', 'true');
   // The home page renders a task after the frame around it.
-  if (!root.querySelector('[data-tab="0"] > *')) {
+  if (!root.querySelector('[data-tab="0"] > * > *')) {
     afterTask(() => takeOver(shell, root));
     return;
   }

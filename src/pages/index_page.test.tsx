@@ -6,6 +6,7 @@ import { fakeService } from '../testing/content';
 import { ChangeNotifierProvider } from '../toolkit';
 
 const slot = (tab: number) => document.querySelector(`[data-tab="${tab}"]`) as HTMLElement;
+const inside = (tab: number) => slot(tab).firstElementChild as HTMLElement;
 const built = () => [1, 2, 3].filter((tab) => slot(tab).childElementCount > 0);
 
 function startShell() {
@@ -32,19 +33,23 @@ describe('the tab shell', () => {
     expect(slot(2).hidden).toBe(false);
   });
 
-  it('hides a tab left at once and makes it inert once the next tab’s frame is painted', async () => {
+  it('switches which tab shows at once and what is inside each takes taps once that frame is painted', async () => {
     startShell();
     fireEvent.click(await screen.findByRole('tab', { name: '喵酱趣图' }));
-    await waitFor(() => expect(slot(2).hidden).toBe(false));
-    expect(slot(2).inert).toBe(false);
+    await waitFor(() => expect(inside(2).inert).toBe(false));
     fireEvent.click(screen.getByRole('tab', { name: 'Purrlo' }));
-    expect([slot(2).hidden, slot(0).hidden, slot(0).inert, slot(2).inert]).toEqual([
+    // The tap's own task flips which box shows and restyles neither tab's contents.
+    expect([slot(0).hidden, slot(2).hidden, inside(0).inert, inside(2).inert]).toEqual([
+      false,
+      true,
       true,
       false,
-      false,
-      false,
     ]);
-    await waitFor(() => expect(slot(2).inert).toBe(true));
-    expect(slot(0).inert).toBe(false);
+    await waitFor(() => expect([inside(0).inert, inside(2).inert]).toEqual([false, true]));
+    // Back before that frame: nothing is left to turn.
+    fireEvent.click(screen.getByRole('tab', { name: '喵酱趣图' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Purrlo' }));
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    expect([slot(0).hidden, inside(0).inert, inside(2).inert]).toEqual([false, false, true]);
   });
 });

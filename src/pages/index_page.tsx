@@ -45,9 +45,9 @@ class TabSlot extends Component<SlotProps, { body: VNode | null }> {
   }
 
   override componentDidUpdate(): void {
-    if (!this.#inert && !this.props.selected)
+    if (this.#inert === this.#shown)
       afterPaint(() => {
-        this.#inert = true;
+        this.#inert = !this.#shown;
         this.forceUpdate();
       });
     if (this.props.selected && !this.state.body) {
@@ -60,28 +60,29 @@ class TabSlot extends Component<SlotProps, { body: VNode | null }> {
     this.#withdraw?.();
   }
 
-  /** Shown once: hidden again, it stays painted (index_page.css). */
+  /** Shown in the last render; once shown, hidden again it stays painted (index_page.css). */
+  #shown = false;
   #seen = false;
   /**
-   * A tab left turns inert once the frame that shows the next one is painted: that restyles the whole of it,
-   * no part of the tap. Meanwhile it is already hidden and under the tab in view.
+   * What is inside a tab takes taps and focus only while it shows. Inertness is computed in style, so
+   * turning it on or off restyles all of the tab: that waits for the frame of the tap to be painted.
+   * Meanwhile the tab's own box, above the others while it shows, takes the taps.
    */
-  #inert = true;
+  #inert = !this.props.selected;
 
   override render({ tab, selected }: SlotProps, { body }: { body: VNode | null }) {
     const shown = selected && body !== null;
+    this.#shown = shown;
     this.#seen ||= shown;
-    if (shown) this.#inert = false;
     return (
       <div
         class="index-page__tab"
         data-tab={tab}
         data-seen={this.#seen || undefined}
         hidden={!shown}
-        inert={!shown && this.#inert}
         aria-hidden={!shown}
       >
-        {body}
+        {body && <div inert={this.#inert}>{body}</div>}
       </div>
     );
   }

@@ -35,8 +35,6 @@ export function BottomNavigationBar({ items, currentIndex, onTap }: Props) {
               <img
                 class="tk-bottom-nav__icon"
                 src={selected ? item.activeIcon : item.icon}
-                width={22}
-                height={22}
                 alt=""
                 decoding="async"
               />

@@ -6,6 +6,9 @@
  *
  * `--repeat` traces a second start of the profile instead, as the bench's repeat-start row makes it: a first
  * start at full speed until the worker controls the page and keeps the 30 pictures, then the traced one.
+ * `--ask` traces a first start with no agreement stored, as the bench's consent-dialog row makes it, and
+ * prints the path to the dialog: the scripts' arrival and evaluation, the preferences' durable copy, the
+ * largest paint and the dialog's insertion and next frame.
  *
  * Serves PURRLO_DIST (default "dist"). Each long task is listed with its start (ms after navigation), its
  * length and the events that took the most time inside it, by their own time.
@@ -33,6 +36,33 @@ const WAIT = Number(option('wait', '10000'));
 const OVER = Number(option('over', '50'));
 const PATH = option('path', '/');
 const REPEAT = argv.includes('--repeat');
+const ASK = argv.includes('--ask');
+
+/** Marks (ms after navigation) of what a first start that asks does on its way to the dialog. */
+const ASK_PROBE = `(() => {
+  const marks = (window.__marks = []);
+  const mark = (what) => marks.push([performance.now(), what]);
+  const open = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (...args) {
+    mark('preferences: open asked');
+    const request = open.apply(this, args);
+    request.addEventListener('success', () => mark('preferences: database open'));
+    return request;
+  };
+  const cursor = IDBObjectStore.prototype.openCursor;
+  IDBObjectStore.prototype.openCursor = function (...args) {
+    const request = cursor.apply(this, args);
+    request.addEventListener('success', () => request.result || mark('preferences: read back'));
+    return request;
+  };
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('.consent-panel')) return;
+    observer.disconnect();
+    mark('dialog inserted');
+    requestAnimationFrame(() => setTimeout(() => mark('dialog: frame after (the bench row)')));
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((l) => l.getEntries().forEach((e) => mark('LCP candidate ' + (e.url || e.element?.tagName || '')))).observe({ type: 'largest-contentful-paint', buffered: true });
+})()`;
 
 const dist = join(process.cwd(), process.env.PURRLO_DIST || 'dist');
 const service = createApp({ brotli: nodeBrotli, files: diskFiles(dist) });
@@ -50,7 +80,7 @@ try {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
-  await context.addInitScript(() => localStorage.setItem('ysxianshi', 'false'));
+  if (!ASK) await context.addInitScript(() => localStorage.setItem('ysxianshi', 'false'));
   if (REPEAT) {
     const first = await context.newPage();
     await first.goto(origin + PATH, { waitUntil: 'load', timeout: 60_000 });
@@ -72,6 +102,7 @@ try {
     window.__tasks = [];
     new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__tasks.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true });
   })()`);
+  if (ASK) await page.addInitScript(ASK_PROBE);
   const cdp = await context.newCDPSession(page);
   const network = {
     offline: false,
@@ -116,6 +147,7 @@ try {
   const on = events.filter((e) => e.pid === nav.pid && e.tid === nav.tid && e.ph === 'X');
   const zero = nav.ts;
   const tasks = on.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+  if (ASK) await printPath(page, on, zero);
   console.log(
     `long tasks the page saw: ${longTasks.map(([s, d]) => `${d.toFixed(0)} ms at ${s.toFixed(0)}`).join(', ') || 'none'}`,
   );
@@ -225,4 +257,25 @@ try {
 } finally {
   await browser.close();
   server.close();
+}
+
+async function printPath(page: import('@playwright/test').Page, on: TraceEvent[], zero: number) {
+  const marks = (await page.evaluate(`[
+    ...window.__marks,
+    ...performance.getEntriesByType('resource').filter((r) => /\\.js$/.test(r.name)).flatMap((r) => [
+      [r.startTime, 'asked ' + new URL(r.name).pathname],
+      [r.responseEnd, 'arrived ' + new URL(r.name).pathname],
+    ]),
+  ]`)) as [number, string][];
+  // Module evaluations and compiles of the app's own scripts, from the trace.
+  for (const e of on) {
+    const d = (e.args?.data ?? {}) as { url?: string; fileName?: string };
+    const url = d.url ?? d.fileName ?? '';
+    if (!/\/assets\/.*\.js$/.test(url) || !/evaluate|compile|EvaluateScript/i.test(e.name)) continue;
+    const ms = (e.ts - zero) / 1000;
+    marks.push([ms, `${e.name} ${new URL(url).pathname} (${((e.dur ?? 0) / 1000).toFixed(1)} ms)`]);
+  }
+  console.log('the path to the consent dialog (ms after navigation):');
+  for (const [t, what] of marks.sort((a, b) => a[0] - b[0]))
+    console.log(`  ${t.toFixed(0).padStart(6)}  ${what}`);
 }

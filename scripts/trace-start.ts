@@ -2,7 +2,7 @@
  * A Chrome trace of one first start as the bench sees it (Pixel 7, CPU 4×, slow 4G, consent given), from
  * navigation to ten seconds after load, and what is inside each task over 50 ms.
  *
- *   npx vite build && npx tsx scripts/trace-start.ts [--out trace.json] [--wait 10000] [--over 50] [--repeat]
+ *   npx vite build && npx tsx scripts/trace-start.ts [--out trace.json] [--wait 10000] [--over 50] [--repeat | --ask]
  *
  * `--repeat` traces a second start of the profile instead, as the bench's repeat-start row makes it: a first
  * start at full speed until the worker controls the page and keeps the 30 pictures, then the traced one.

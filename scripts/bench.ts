@@ -586,7 +586,8 @@ try {
     const f = runs.floor.at(-1) as Load;
     console.log(
       `  run ${i + 1}: thumbnails ${(a.thumbs / 1000).toFixed(2)} s / ${(f.thumbs / 1000).toFixed(2)} s, ` +
-        `FCP ${(a.fcp / 1000).toFixed(2)} / ${(f.fcp / 1000).toFixed(2)}, LCP ${(a.lcp / 1000).toFixed(2)} / ${(f.lcp / 1000).toFixed(2)} (app / floor)`,
+        `FCP ${(a.fcp / 1000).toFixed(2)} / ${(f.fcp / 1000).toFixed(2)}, LCP ${(a.lcp / 1000).toFixed(2)} / ${(f.lcp / 1000).toFixed(2)} (app / floor), ` +
+        `consent dialog ${((dialogShown.at(-1) as number) / 1000).toFixed(2)} s`,
     );
   }
   if (LISTS) {
@@ -779,7 +780,7 @@ writeFileSync(
         floor: mode(runs.floor.map((r) => r.before)),
       },
       imageCache,
-      samples: { ...runs, lists, use },
+      samples: { ...runs, dialogShown, lists, use },
     },
     null,
     2,

@@ -2,10 +2,13 @@
  * A Chrome trace of one first start as the bench sees it (Pixel 7, CPU 4×, slow 4G, consent given), from
  * navigation to ten seconds after load, and what is inside each task over 50 ms.
  *
- *   npx vite build && npx tsx scripts/trace-start.ts [--out trace.json] [--wait 10000] [--over 50] [--repeat]
+ *   npx vite build && npx tsx scripts/trace-start.ts [--out trace.json] [--wait 10000] [--over 50] [--repeat | --ask]
  *
  * `--repeat` traces a second start of the profile instead, as the bench's repeat-start row makes it: a first
  * start at full speed until the worker controls the page and keeps the 30 pictures, then the traced one.
+ * `--ask` traces a first start with no agreement stored, as the bench's consent-dialog row makes it, and
+ * prints the path to the dialog: the scripts' arrival and evaluation, the preferences' durable copy, the
+ * largest paint and the dialog's insertion and next frame.
  *
  * `--timeline` also prints the start's critical path in order: each request of the content service and of
  * the thumbnails as the page and the worker made it (sent, answer in, body done, from the worker or not),
@@ -38,6 +41,33 @@ const OVER = Number(option('over', '50'));
 const PATH = option('path', '/');
 const REPEAT = argv.includes('--repeat');
 const TIMELINE = argv.includes('--timeline');
+const ASK = argv.includes('--ask');
+
+/** Marks (ms after navigation) of what a first start that asks does on its way to the dialog. */
+const ASK_PROBE = `(() => {
+  const marks = (window.__marks = []);
+  const mark = (what) => marks.push([performance.now(), what]);
+  const open = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (...args) {
+    mark('preferences: open asked');
+    const request = open.apply(this, args);
+    request.addEventListener('success', () => mark('preferences: database open'));
+    return request;
+  };
+  const cursor = IDBObjectStore.prototype.openCursor;
+  IDBObjectStore.prototype.openCursor = function (...args) {
+    const request = cursor.apply(this, args);
+    request.addEventListener('success', () => request.result || mark('preferences: read back'));
+    return request;
+  };
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('.consent-panel')) return;
+    observer.disconnect();
+    mark('dialog inserted');
+    requestAnimationFrame(() => setTimeout(() => mark('dialog: frame after (the bench row)')));
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((l) => l.getEntries().forEach((e) => mark('LCP candidate ' + (e.url || e.element?.tagName || '')))).observe({ type: 'largest-contentful-paint', buffered: true });
+})()`;
 
 const dist = join(process.cwd(), process.env.PURRLO_DIST || 'dist');
 const service = createApp({ brotli: nodeBrotli, files: diskFiles(dist) });
@@ -55,7 +85,7 @@ try {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
-  await context.addInitScript(() => localStorage.setItem('ysxianshi', 'false'));
+  if (!ASK) await context.addInitScript(() => localStorage.setItem('ysxianshi', 'false'));
   if (REPEAT) {
     const first = await context.newPage();
     await first.goto(origin + PATH, { waitUntil: 'load', timeout: 60_000 });
@@ -77,6 +107,7 @@ try {
     window.__tasks = [];
     new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__tasks.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true });
   })()`);
+  if (ASK) await page.addInitScript(ASK_PROBE);
   const cdp = await context.newCDPSession(page);
   const network = {
     offline: false,
@@ -122,6 +153,7 @@ try {
   const zero = nav.ts;
   const tasks = on.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
   if (TIMELINE) timeline(events, nav, on, origin);
+  if (ASK) await printPath(page, on, zero);
   console.log(
     `long tasks the page saw: ${longTasks.map(([s, d]) => `${d.toFixed(0)} ms at ${s.toFixed(0)}`).join(', ') || 'none'}`,
   );
@@ -276,4 +308,25 @@ function timeline(events: TraceEvent[], nav: TraceEvent, on: TraceEvent[], origi
       `  ${at(task.ts)} ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)}  ${top.map(([n, t]) => `${n} ${(t / 1000).toFixed(1)}`).join(', ')}`,
     );
   }
+}
+
+async function printPath(page: import('@playwright/test').Page, on: TraceEvent[], zero: number) {
+  const marks = (await page.evaluate(`[
+    ...window.__marks,
+    ...performance.getEntriesByType('resource').filter((r) => /\\.js$/.test(r.name)).flatMap((r) => [
+      [r.startTime, 'asked ' + new URL(r.name).pathname],
+      [r.responseEnd, 'arrived ' + new URL(r.name).pathname],
+    ]),
+  ]`)) as [number, string][];
+  // Module evaluations and compiles of the app's own scripts, from the trace.
+  for (const e of on) {
+    const d = (e.args?.data ?? {}) as { url?: string; fileName?: string };
+    const url = d.url ?? d.fileName ?? '';
+    if (!/\/assets\/.*\.js$/.test(url) || !/evaluate|compile|EvaluateScript/i.test(e.name)) continue;
+    const ms = (e.ts - zero) / 1000;
+    marks.push([ms, `${e.name} ${new URL(url).pathname} (${((e.dur ?? 0) / 1000).toFixed(1)} ms)`]);
+  }
+  console.log('the path to the consent dialog (ms after navigation):');
+  for (const [t, what] of marks.sort((a, b) => a[0] - b[0]))
+    console.log(`  ${t.toFixed(0).padStart(6)}  ${what}`);
 }

@@ -226,7 +226,7 @@ test.describe('a storage that fails', () => {
       await expect.poll(() => consoleLines.filter((l) => l === '-----------obj').length).toBeGreaterThan(0);
       for (const tab of ['萌喵阅读', '喵酱趣图', 'Catvela', 'Purrlo']) {
         await page.locator('.tk-bottom-nav').getByRole('tab', { name: tab, exact: true }).click();
-        await expect(page.locator('.index-page__tab:not([inert]) h1')).toBeVisible();
+        await expect(page.locator('.index-page__tab:not([hidden]) h1')).toBeVisible();
       }
       await page.getByRole('button', { name: '点击查看更多喵酱' }).click();
       await expect(

@@ -91,7 +91,7 @@ export function frameFaults(page: Page, pushed: boolean): Promise<string[]> {
       const tabs = nav ? [...nav.querySelectorAll('[role="tab"]')] : [];
       if (tabs.length !== 4) faults.push(`${tabs.length} tabs`);
       for (const [i, t] of tabs.entries()) inView(t, `tab ${i}`);
-      const shown = document.querySelector('.index-page__tab:not([inert])');
+      const shown = document.querySelector('.index-page__tab:not([hidden])');
       inView(shown?.querySelector('h1'), 'tab title');
     }
     const root = document.scrollingElement ?? document.documentElement;

@@ -110,9 +110,8 @@ describe('Navigator', () => {
       nav.push(page('b'));
     });
     act(() => nav.pop());
-    // Before the history answers: only the popped route is shut, so a second tap on it cannot close "a" too.
+    // Before the history answers: only the popped route takes no taps, so a second tap on it cannot close "a" too.
     const [a, b] = layers();
-    expect(b?.hasAttribute('inert')).toBe(true);
     expect(b?.classList.contains('tk-nav__layer--leaving')).toBe(true);
     expect(a?.hasAttribute('inert')).toBe(false);
     expect(a?.classList.contains('tk-nav__layer--leaving')).toBe(false);
@@ -343,6 +342,43 @@ describe('what a tap paints', () => {
     expect(body()).toBeNull();
     await frame();
     expect(body()?.textContent).toBe('body');
+  });
+
+  it('turns a leaving page or popup inert only once its first leaving frame is painted', async () => {
+    // Entering slides end at once; leaving ones last, so the route is seen while it leaves.
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(
+      (_, options) =>
+        ({
+          finished:
+            (options as KeyframeAnimationOptions).direction === 'reverse'
+              ? new Promise(() => {})
+              : Promise.resolve(),
+          cancel: () => {},
+        }) as unknown as Animation,
+    );
+    try {
+      const { nav } = setup();
+      for (const spec of [
+        screenPage('slide'),
+        popupRoute({ transition: 'sheet', build: () => <p>sheet</p> }),
+      ]) {
+        act(() => {
+          nav.push(spec);
+        });
+        await frame();
+        const top = () => document.querySelector('.tk-nav__layer:not(.tk-nav__home):last-child');
+        const leaving = top();
+        act(() => nav.pop());
+        expect(leaving?.classList.contains('tk-nav__layer--leaving')).toBe(true);
+        expect(leaving?.hasAttribute('inert')).toBe(false);
+        await frame();
+        expect(leaving?.isConnected).toBe(true);
+        expect(leaving?.hasAttribute('inert')).toBe(true);
+        await waitFor(() => expect(leaving?.isConnected).toBe(false));
+      }
+    } finally {
+      animate.mockRestore();
+    }
   });
 
   it('moves the focus into a pushed page or popup once its first frame is painted, sliding or not', async () => {

@@ -56,6 +56,11 @@ interface Entry {
   /** A page sliding in is out of view in its first frame: that frame shows before its body is built. */
   slides: boolean;
   pictures: PicturesShown;
+  /**
+   * A leaving route stops taking taps at once (pointer-events); it turns inert, which restyles all of it,
+   * only once its first leaving frame is painted.
+   */
+  stilled?: boolean;
 }
 
 export const TRANSITION_MS = 250;
@@ -185,6 +190,7 @@ export class NavigatorState extends Component<NavigatorProps> {
     const steps = base - (target.depth - 1);
     this.#pendingSteps += steps;
     // The route takes no more taps (its controls cannot close it twice); the one below takes them at once.
+    this.#still(target);
     this.forceUpdate();
     this.#history.go(-steps);
   }
@@ -291,7 +297,18 @@ export class NavigatorState extends Component<NavigatorProps> {
     }
   }
 
+  /** Makes a leaving route inert after the frame it starts leaving in. */
+  #still(entry: Entry): void {
+    if (entry.stilled !== undefined) return;
+    entry.stilled = false;
+    afterPaint(() => {
+      entry.stilled = true;
+      if (this.#entries.includes(entry)) this.forceUpdate();
+    });
+  }
+
   #beginLeave(entry: Entry): void {
+    this.#still(entry);
     entry.phase = 'leaving';
     this.forceUpdate();
     this.#animate(entry, true, () => this.#finish(entry));
@@ -407,7 +424,7 @@ export class NavigatorState extends Component<NavigatorProps> {
           ref={this.#layerRef(entry)}
           class={`tk-nav__layer tk-nav__page${leavingClass}`}
           data-path={spec.path}
-          inert={covered || leaving}
+          inert={covered || (leaving && entry.stilled !== false)}
           tabIndex={-1}
         >
           <PageEntering.Provider value={entry.slides}>{content}</PageEntering.Provider>
@@ -419,7 +436,7 @@ export class NavigatorState extends Component<NavigatorProps> {
         key={entry.id}
         ref={this.#layerRef(entry)}
         class={`tk-nav__layer tk-nav__overlay tk-nav__overlay--${spec.transition ?? 'fade'}${leavingClass}`}
-        inert={covered || leaving}
+        inert={covered || (leaving && entry.stilled !== false)}
       >
         {spec.popup?.render(this, spec, content)}
       </div>

@@ -57,8 +57,8 @@ interface Entry {
   slides: boolean;
   pictures: PicturesShown;
   /**
-   * A leaving route stops taking taps at once (pointer-events); it turns inert, which restyles all of it,
-   * only once its first leaving frame is painted.
+   * A leaving route stops taking taps at once (a page through a shield over it, a popup through
+   * pointer-events); it turns inert, and the route below it live, once its first leaving frame is painted.
    */
   stilled?: boolean;
 }
@@ -160,7 +160,7 @@ export class NavigatorState extends Component<NavigatorProps> {
         phase: restoring ? 'active' : 'entering',
         resolve: resolve as (r: unknown) => void,
         context: { navigator: this, theme: this.homeContext.theme },
-        opener: typeof document === 'undefined' ? null : document.activeElement,
+        opener: document.activeElement,
         slides: !restoring && (spec.transition ?? 'slide') === 'slide' && !prefersReducedMotion(),
         pictures: { shown: false, waiting: new Set() },
       };
@@ -303,7 +303,7 @@ export class NavigatorState extends Component<NavigatorProps> {
     entry.stilled = false;
     afterPaint(() => {
       entry.stilled = true;
-      if (this.#entries.includes(entry)) this.forceUpdate();
+      this.forceUpdate();
     });
   }
 
@@ -330,7 +330,7 @@ export class NavigatorState extends Component<NavigatorProps> {
       done();
       this.forceUpdate();
     };
-    if (!layer || prefersReducedMotion() || transition === 'none' || typeof layer.animate !== 'function') {
+    if (!layer || prefersReducedMotion() || transition === 'none') {
       end();
       return;
     }
@@ -344,9 +344,9 @@ export class NavigatorState extends Component<NavigatorProps> {
       [layer, layerKeyframes(transition)],
       ...(entry.spec.popup?.parts(layer, transition) ?? []),
     ];
-    const running = parts
-      .filter((p): p is [HTMLElement, Keyframes] => p[0] !== null && p[1] !== null)
-      .map(([el, frames]) => el.animate(frames, options));
+    const running = (parts.filter((p) => p[0] && p[1]) as [HTMLElement, Keyframes][]).map(([el, frames]) =>
+      el.animate(frames, options),
+    );
     if (running.length === 0) {
       end();
       return;
@@ -400,9 +400,13 @@ export class NavigatorState extends Component<NavigatorProps> {
     return entry.phase === 'leaving' || entry.depth > this.#depth - this.#pendingSteps;
   }
 
-  /** A page still sliding in leaves what it covers live; a popup covers its route at once. */
+  /**
+   * A page still sliding in leaves what it covers live; a popup covers its route at once. A leaving route
+   * covers it until its first leaving frame is painted: making a route live again restyles all of it.
+   */
   #covers(entry: Entry): boolean {
-    return !this.#isLeaving(entry) && (entry.spec.kind === 'popup' || entry.phase !== 'entering');
+    if (this.#isLeaving(entry)) return entry.stilled === false;
+    return entry.spec.kind === 'popup' || entry.phase !== 'entering';
   }
 
   #renderEntry(entry: Entry, covered: boolean, shown: boolean): VNode {
@@ -412,6 +416,7 @@ export class NavigatorState extends Component<NavigatorProps> {
     const leavingClass = leaving ? ' tk-nav__layer--leaving' : entering ? ' tk-nav__layer--entering' : '';
     if (!('content' in entry)) entry.content = spec.build(entry.context);
     showPictures(entry.pictures, shown);
+    const inert = covered || (leaving && entry.stilled !== false);
     const content = (
       <BuildContextContext.Provider value={entry.context}>
         <LayerShown.Provider value={entry.pictures}>{entry.content}</LayerShown.Provider>
@@ -424,10 +429,11 @@ export class NavigatorState extends Component<NavigatorProps> {
           ref={this.#layerRef(entry)}
           class={`tk-nav__layer tk-nav__page${leavingClass}`}
           data-path={spec.path}
-          inert={covered || (leaving && entry.stilled !== false)}
+          inert={inert}
           tabIndex={-1}
         >
           <PageEntering.Provider value={entry.slides}>{content}</PageEntering.Provider>
+          {leaving && <div class="tk-nav__shield" />}
         </div>
       );
     }
@@ -436,7 +442,7 @@ export class NavigatorState extends Component<NavigatorProps> {
         key={entry.id}
         ref={this.#layerRef(entry)}
         class={`tk-nav__layer tk-nav__overlay tk-nav__overlay--${spec.transition ?? 'fade'}${leavingClass}`}
-        inert={covered || (leaving && entry.stilled !== false)}
+        inert={inert}
       >
         {spec.popup?.render(this, spec, content)}
       </div>

@@ -269,11 +269,7 @@ export class NavigatorState extends Component<NavigatorProps> {
   }
 
   #topPath(entries: Entry[]): string | null {
-    for (let i = entries.length - 1; i >= 0; i--) {
-      const path = entries[i]?.spec.path;
-      if (path !== undefined) return path;
-    }
-    return null;
+    return entries.findLast((e) => e.spec.path !== undefined)?.spec.path ?? null;
   }
 
   #onHistory(depth: number, stack: RouteStack | null): void {

@@ -11,7 +11,8 @@
  * rebuilds the pages of the stack from the paths the history entry recorded (popups are not restored).
  * Taps are never blocked globally while routes move: only a route that is leaving stops taking them, and a
  * page sliding in lets them through to the route it is covering, which stays live until the page is in (a
- * second quick tap on what opened it opens a second one, as on a phone).
+ * second quick tap on what opened it opens a second one, as on a phone). The route a leaving one uncovers
+ * turns live once the first leaving frame is painted.
  * Focus moves into a route when it opens (Tab stays inside a popup) and back to its opener when it closes.
  * Pictures of a route under a page (the shell under a deep link too) wait until it is uncovered.
  */

@@ -171,6 +171,36 @@ test.describe('taps during a transition act at once', () => {
   }
 });
 
+test('a second tap on a page’s back before its slide out shows closes nothing more', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('./#/home/more_cat');
+  const circles = top(page).locator('.cat-grid__circle');
+  await expect(circles.first()).toBeVisible();
+  await expect.poll(async () => (await top(page).boundingBox())?.x).toBe(0);
+  await circles.first().click();
+  await expect(page.locator('.tk-nav__page')).toHaveCount(2);
+  await expect.poll(async () => (await top(page).boundingBox())?.x).toBe(0);
+  // The slide out holds still at its start and the clock stands: no frame of it has been painted.
+  await holdMovesAt(page, 0);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+  const back = top(page).getByRole('button', { name: '返回' }).first();
+  const box = await back.boundingBox();
+  if (!box) throw new Error('no back control');
+  await tapAt(page, back);
+  await moveHeld(page);
+  // The same spot: the leaving page's back, over the list's own.
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  // Past the first frame the list is live again and the leaving page inert.
+  await page.clock.runFor(100);
+  await expect(page.locator('.tk-nav__page').first()).not.toHaveAttribute('inert');
+  await expect(page.locator('.tk-nav__page').last()).toHaveAttribute('inert');
+  await page.clock.resume();
+  await resumeMoves(page);
+  await expect(page.locator('.tk-nav__page')).toHaveCount(1);
+  await expect(page).toHaveURL(/#\/home\/more_cat$/);
+  await expect(top(page).getByText('喵酱列表')).toBeVisible();
+});
+
 test('a reload keeps the screens below the top one, and back walks them as before', async ({ page }) => {
   await page.goto('./#/home/more_cat');
   const circles = top(page).locator('.cat-grid__circle');

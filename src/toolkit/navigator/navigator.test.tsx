@@ -103,18 +103,16 @@ describe('Navigator', () => {
     expect(screen.getByText('a')).toBeTruthy();
   });
 
-  it('an in-app pop takes taps from the leaving route at once and gives them to the one below', async () => {
+  it('an in-app pop takes taps from the leaving route at once and gives them to the one below once it is gone', async () => {
     const { nav } = setup();
     act(() => {
       nav.push(page('a'));
       nav.push(page('b'));
     });
     act(() => nav.pop());
-    // Before the history answers: only the popped route is shut, so a second tap on it cannot close "a" too.
+    // Before the history answers: only the popped route takes no taps, so a second tap on it cannot close "a" too.
     const [a, b] = layers();
-    expect(b?.hasAttribute('inert')).toBe(true);
     expect(b?.classList.contains('tk-nav__layer--leaving')).toBe(true);
-    expect(a?.hasAttribute('inert')).toBe(false);
     expect(a?.classList.contains('tk-nav__layer--leaving')).toBe(false);
     await waitFor(() => expect(layers()).toHaveLength(1));
     expect(layers()[0]?.hasAttribute('inert')).toBe(false);
@@ -343,6 +341,43 @@ describe('what a tap paints', () => {
     expect(body()).toBeNull();
     await frame();
     expect(body()?.textContent).toBe('body');
+  });
+
+  it('turns a leaving page or popup inert, and the route below it live, once its first leaving frame is painted', async () => {
+    // Entering slides end at once; leaving ones last, so the route is seen while it leaves.
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(
+      (_, options) =>
+        ({
+          finished:
+            (options as KeyframeAnimationOptions).direction === 'reverse'
+              ? new Promise(() => {})
+              : Promise.resolve(),
+          cancel: () => {},
+        }) as unknown as Animation,
+    );
+    try {
+      const { nav } = setup();
+      const home = document.querySelector('.tk-nav__home');
+      for (const spec of [
+        screenPage('slide'),
+        popupRoute({ transition: 'sheet', build: () => <p>sheet</p> }),
+      ]) {
+        act(() => {
+          nav.push(spec);
+        });
+        await frame();
+        const leaving = document.querySelector('.tk-nav__layer:not(.tk-nav__home):last-child');
+        act(() => nav.pop());
+        expect(leaving?.classList.contains('tk-nav__layer--leaving')).toBe(true);
+        expect([leaving?.hasAttribute('inert'), home?.hasAttribute('inert')]).toEqual([false, true]);
+        await frame();
+        expect(leaving?.isConnected).toBe(true);
+        expect([leaving?.hasAttribute('inert'), home?.hasAttribute('inert')]).toEqual([true, false]);
+        await waitFor(() => expect(leaving?.isConnected).toBe(false));
+      }
+    } finally {
+      animate.mockRestore();
+    }
   });
 
   it('moves the focus into a pushed page or popup once its first frame is painted, sliding or not', async () => {

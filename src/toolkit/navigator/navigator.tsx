@@ -11,7 +11,8 @@
  * rebuilds the pages of the stack from the paths the history entry recorded (popups are not restored).
  * Taps are never blocked globally while routes move: only a route that is leaving stops taking them, and a
  * page sliding in lets them through to the route it is covering, which stays live until the page is in (a
- * second quick tap on what opened it opens a second one, as on a phone).
+ * second quick tap on what opened it opens a second one, as on a phone). The route a leaving one uncovers
+ * turns live once the first leaving frame is painted.
  * Focus moves into a route when it opens (Tab stays inside a popup) and back to its opener when it closes.
  * Pictures of a route under a page (the shell under a deep link too) wait until it is uncovered.
  */
@@ -56,6 +57,11 @@ interface Entry {
   /** A page sliding in is out of view in its first frame: that frame shows before its body is built. */
   slides: boolean;
   pictures: PicturesShown;
+  /**
+   * A leaving route stops taking taps at once (a page through a shield over it, a popup through
+   * pointer-events); it turns inert, and the route below it live, once its first leaving frame is painted.
+   */
+  stilled?: boolean;
 }
 
 export const TRANSITION_MS = 250;
@@ -155,7 +161,7 @@ export class NavigatorState extends Component<NavigatorProps> {
         phase: restoring ? 'active' : 'entering',
         resolve: resolve as (r: unknown) => void,
         context: { navigator: this, theme: this.homeContext.theme },
-        opener: typeof document === 'undefined' ? null : document.activeElement,
+        opener: document.activeElement,
         slides: !restoring && (spec.transition ?? 'slide') === 'slide' && !prefersReducedMotion(),
         pictures: { shown: false, waiting: new Set() },
       };
@@ -185,6 +191,7 @@ export class NavigatorState extends Component<NavigatorProps> {
     const steps = base - (target.depth - 1);
     this.#pendingSteps += steps;
     // The route takes no more taps (its controls cannot close it twice); the one below takes them at once.
+    this.#still(target);
     this.forceUpdate();
     this.#history.go(-steps);
   }
@@ -263,11 +270,7 @@ export class NavigatorState extends Component<NavigatorProps> {
   }
 
   #topPath(entries: Entry[]): string | null {
-    for (let i = entries.length - 1; i >= 0; i--) {
-      const path = entries[i]?.spec.path;
-      if (path !== undefined) return path;
-    }
-    return null;
+    return entries.findLast((e) => e.spec.path !== undefined)?.spec.path ?? null;
   }
 
   #onHistory(depth: number, stack: RouteStack | null): void {
@@ -291,7 +294,18 @@ export class NavigatorState extends Component<NavigatorProps> {
     }
   }
 
+  /** Makes a leaving route inert after the frame it starts leaving in. */
+  #still(entry: Entry): void {
+    if (entry.stilled !== undefined) return;
+    entry.stilled = false;
+    afterPaint(() => {
+      entry.stilled = true;
+      this.forceUpdate();
+    });
+  }
+
   #beginLeave(entry: Entry): void {
+    this.#still(entry);
     entry.phase = 'leaving';
     this.forceUpdate();
     this.#animate(entry, true, () => this.#finish(entry));
@@ -313,7 +327,7 @@ export class NavigatorState extends Component<NavigatorProps> {
       done();
       this.forceUpdate();
     };
-    if (!layer || prefersReducedMotion() || transition === 'none' || typeof layer.animate !== 'function') {
+    if (!layer || prefersReducedMotion() || transition === 'none') {
       end();
       return;
     }
@@ -327,9 +341,9 @@ export class NavigatorState extends Component<NavigatorProps> {
       [layer, layerKeyframes(transition)],
       ...(entry.spec.popup?.parts(layer, transition) ?? []),
     ];
-    const running = parts
-      .filter((p): p is [HTMLElement, Keyframes] => p[0] !== null && p[1] !== null)
-      .map(([el, frames]) => el.animate(frames, options));
+    const running = (parts.filter((p) => p[0] && p[1]) as [HTMLElement, Keyframes][]).map(([el, frames]) =>
+      el.animate(frames, options),
+    );
     if (running.length === 0) {
       end();
       return;
@@ -383,9 +397,13 @@ export class NavigatorState extends Component<NavigatorProps> {
     return entry.phase === 'leaving' || entry.depth > this.#depth - this.#pendingSteps;
   }
 
-  /** A page still sliding in leaves what it covers live; a popup covers its route at once. */
+  /**
+   * A page still sliding in leaves what it covers live; a popup covers its route at once. A leaving route
+   * covers it until its first leaving frame is painted: making a route live again restyles all of it.
+   */
   #covers(entry: Entry): boolean {
-    return !this.#isLeaving(entry) && (entry.spec.kind === 'popup' || entry.phase !== 'entering');
+    if (this.#isLeaving(entry)) return entry.stilled === false;
+    return entry.spec.kind === 'popup' || entry.phase !== 'entering';
   }
 
   #renderEntry(entry: Entry, covered: boolean, shown: boolean): VNode {
@@ -395,6 +413,7 @@ export class NavigatorState extends Component<NavigatorProps> {
     const leavingClass = leaving ? ' tk-nav__layer--leaving' : entering ? ' tk-nav__layer--entering' : '';
     if (!('content' in entry)) entry.content = spec.build(entry.context);
     showPictures(entry.pictures, shown);
+    const inert = covered || (leaving && entry.stilled !== false);
     const content = (
       <BuildContextContext.Provider value={entry.context}>
         <LayerShown.Provider value={entry.pictures}>{entry.content}</LayerShown.Provider>
@@ -407,10 +426,11 @@ export class NavigatorState extends Component<NavigatorProps> {
           ref={this.#layerRef(entry)}
           class={`tk-nav__layer tk-nav__page${leavingClass}`}
           data-path={spec.path}
-          inert={covered || leaving}
+          inert={inert}
           tabIndex={-1}
         >
           <PageEntering.Provider value={entry.slides}>{content}</PageEntering.Provider>
+          {leaving && <div class="tk-nav__shield" />}
         </div>
       );
     }
@@ -419,7 +439,7 @@ export class NavigatorState extends Component<NavigatorProps> {
         key={entry.id}
         ref={this.#layerRef(entry)}
         class={`tk-nav__layer tk-nav__overlay tk-nav__overlay--${spec.transition ?? 'fade'}${leavingClass}`}
-        inert={covered || leaving}
+        inert={inert}
       >
         {spec.popup?.render(this, spec, content)}
       </div>

@@ -22,15 +22,11 @@ export class Handler {
 }
 
 /** `inFromRight` slides the page in from the right edge; `native` is the platform's standard fade. */
-export enum TransitionType {
-  inFromRight = 'inFromRight',
-  native = 'native',
-}
-
-const transitions: Record<TransitionType, Transition> = {
-  [TransitionType.inFromRight]: 'slide',
-  [TransitionType.native]: 'fade',
-};
+export const TransitionType = { inFromRight: 'slide', native: 'fade' } as const satisfies Record<
+  string,
+  Transition
+>;
+export type TransitionType = (typeof TransitionType)[keyof typeof TransitionType];
 
 interface RouteDefinition {
   pattern: string;
@@ -91,11 +87,10 @@ export class Router {
     const found = this.match(path);
     const handler = found?.route.handler ?? this.notFoundHandler;
     const params = found?.params ?? {};
-    const transition = found ? transitions[found.route.transitionType] : 'fade';
     return context.navigator.push({
       kind: 'page',
       path,
-      transition,
+      transition: found?.route.transitionType ?? 'fade',
       build: (ctx) => {
         const NotFoundPage = this.notFoundPage;
         return handler?.handlerFunc(ctx, params) ?? (NotFoundPage ? <NotFoundPage /> : null);

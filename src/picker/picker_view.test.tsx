@@ -16,7 +16,7 @@ function mount() {
   return { context, history, navigator };
 }
 
-function openSheet(options: { current?: DateInput; end?: DateInput } = {}) {
+function openSheet(options: { current?: DateInput; end?: DateInput; framed?: boolean } = {}) {
   const { context, navigator, history } = mount();
   const handlers = { change: vi.fn(), confirm: vi.fn(), cancel: vi.fn() };
   const picker = new MyDatePicker({
@@ -32,6 +32,11 @@ function openSheet(options: { current?: DateInput; end?: DateInput } = {}) {
       closed = true;
     });
   });
+  // The wheel comes a frame after the sheet: the frame, then the task after it.
+  if (options.framed !== false) {
+    flush(20);
+    flush(20);
+  }
   return { ...handlers, navigator, history, isClosed: () => closed };
 }
 
@@ -61,7 +66,9 @@ function settleOn(year: number, end = true) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+  vi.useFakeTimers({
+    toFake: ['Date', 'setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
   vi.setSystemTime(new Date(2026, 5, 15, 10, 0, 0));
   // Instant route transitions.
   vi.stubGlobal('matchMedia', () => ({ matches: true }));
@@ -107,6 +114,22 @@ describe('the year wheel', () => {
 });
 
 describe('confirm and cancel', () => {
+  it("shows its buttons in the tap's frame and its rows a frame later; a confirm before them hands back current", () => {
+    const { confirm } = openSheet({ current: '2015-03-07 08:30', end: '2026', framed: false });
+    expect(screen.getByText('确认')).toBeTruthy();
+    expect(years()).toEqual([]);
+    flush(20);
+    flush(20);
+    expect(selectedYear()).toBe('2015年');
+    const early = openSheet({ current: '2012-05-01 10:00', end: '2026', framed: false });
+    fireEvent.click(screen.getAllByText('确认').at(-1) as HTMLElement);
+    expect(early.confirm).toHaveBeenCalledTimes(1);
+    expect(
+      (early.confirm.mock.calls[0]![0] as DateTime).isAtSameMomentAs(DateTime.local(2012, 5, 1, 10, 0)),
+    ).toBe(true);
+    expect(confirm).not.toHaveBeenCalled();
+  });
+
   it('hands back current with its month, day, hour and minute and seconds 0, then closes', async () => {
     const { confirm, cancel, change, isClosed } = openSheet({
       current: '2015-03-07 08:30:45.123',
@@ -213,6 +236,8 @@ describe('MyPicker.showPicker', () => {
       returned = MyPicker.showPicker(context, null, '2026', null);
     });
     expect(returned).toBeUndefined();
+    flush(20);
+    flush(20);
     expect(selectedYear()).toBe('2026年');
     expect(years().at(-1)).toBe('2026年');
   });

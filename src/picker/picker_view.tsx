@@ -10,6 +10,7 @@ import type { ComponentChildren } from 'preact';
 import {
   type BuildContext,
   FixedExtentScrollController,
+  NextTask,
   Screen,
   showModalBottomSheet,
   WheelPicker,
@@ -225,20 +226,27 @@ export class _MyDatePickerState extends Screen<{ widget: MyDatePicker }> {
     selected: (index: number) => void,
     items: (index: number) => string | null,
   ) {
-    // The box's pickerHeight and padding are fixed, so the style sheet gives them.
+    // The box's pickerHeight and padding are fixed, so the style sheet gives them. The wheel's rows come
+    // a frame after the sheet, which that frame shows below the screen at the start of its slide: laying
+    // out a century of rows would hold back the tap's first paint. Its controller reads the initial row
+    // until then.
     return (
       <div class="my-picker__column">
-        <WheelPicker
-          controller={controller}
-          itemExtent={this.widget.itemHeight}
-          label="年份"
-          itemBuilder={(i) => {
-            const text = items(i);
-            return text === null ? null : <span class="my-picker__item">{text}</span>;
-          }}
-          onSelectedItemChanged={selected}
-          onSettled={settled}
-        />
+        <NextTask afterPaint>
+          {() => (
+            <WheelPicker
+              controller={controller}
+              itemExtent={this.widget.itemHeight}
+              label="年份"
+              itemBuilder={(i) => {
+                const text = items(i);
+                return text === null ? null : <span class="my-picker__item">{text}</span>;
+              }}
+              onSelectedItemChanged={selected}
+              onSettled={settled}
+            />
+          )}
+        </NextTask>
       </div>
     );
   }

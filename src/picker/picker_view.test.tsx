@@ -32,11 +32,7 @@ function openSheet(options: { current?: DateInput; end?: DateInput; framed?: boo
       closed = true;
     });
   });
-  // The wheel comes a frame after the sheet: the frame, then the task after it.
-  if (options.framed !== false) {
-    flush(20);
-    flush(20);
-  }
+  if (options.framed !== false) wheelIn();
   return { ...handlers, navigator, history, isClosed: () => closed };
 }
 
@@ -44,6 +40,11 @@ const flush = (ms = 0) =>
   act(() => {
     vi.advanceTimersByTime(ms);
   });
+/** The wheel comes a frame after its sheet: that frame, then the task after it. */
+function wheelIn() {
+  flush(20);
+  flush(20);
+}
 /** Lets timers and the promises they settle run, as the browser's event loop would. */
 const run = async (ms: number) => {
   await vi.advanceTimersByTimeAsync(ms);
@@ -118,8 +119,7 @@ describe('confirm and cancel', () => {
     const { confirm } = openSheet({ current: '2015-03-07 08:30', end: '2026', framed: false });
     expect(screen.getByText('确认')).toBeTruthy();
     expect(years()).toEqual([]);
-    flush(20);
-    flush(20);
+    wheelIn();
     expect(selectedYear()).toBe('2015年');
     const early = openSheet({ current: '2012-05-01 10:00', end: '2026', framed: false });
     fireEvent.click(screen.getAllByText('确认').at(-1) as HTMLElement);
@@ -236,8 +236,7 @@ describe('MyPicker.showPicker', () => {
       returned = MyPicker.showPicker(context, null, '2026', null);
     });
     expect(returned).toBeUndefined();
-    flush(20);
-    flush(20);
+    wheelIn();
     expect(selectedYear()).toBe('2026年');
     expect(years().at(-1)).toBe('2026年');
   });

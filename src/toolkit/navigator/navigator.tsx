@@ -190,7 +190,8 @@ export class NavigatorState extends Component<NavigatorProps> {
     // Entries between the target and the current one hold no route (a popup a reload dropped): step over them.
     const steps = base - (target.depth - 1);
     this.#pendingSteps += steps;
-    // The route takes no more taps (its controls cannot close it twice); the one below takes them at once.
+    // The route takes no more taps (its controls cannot close it twice); the one below takes them once the
+    // route's first leaving frame is painted.
     this.#still(target);
     this.forceUpdate();
     this.#history.go(-steps);

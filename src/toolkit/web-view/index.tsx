@@ -179,11 +179,14 @@ export class WebViewController {
   /**
    * Steps the browser's history back over the entries the page added, so that closing the screen afterwards
    * pops the screen and not a page inside the frame. Completes once the frame has gone back (or soon after).
+   * Where the app's own step passes over them anyway, it is left to that one step.
    */
   async leaveHistory(): Promise<void> {
     this.#absorb();
     const steps = this.browserEntries;
-    if (steps === 0) return;
+    // The Navigation API's step back lists the app's own entries only, so the screen's own step passes over
+    // the page's; a step of ours as well would race it, and could leave the browser inside them.
+    if (steps === 0 || (window as Window & { navigation?: unknown }).navigation) return;
     const loads = this.#back.some((e) => e.browser && !e.inPage);
     this.#back = this.#back.filter((e) => !e.browser);
     this.#ahead = 0;

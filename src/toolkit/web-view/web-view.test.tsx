@@ -84,6 +84,22 @@ describe('WebViewController', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it("leaves the page's entries to the screen's own step where the Navigation API passes over them", async () => {
+    const { controller: c, calls, follow, frame } = otherOrigin();
+    c.frameLoaded();
+    frame.length += 1;
+    follow('http://other.test/b');
+    expect(c.browserEntries).toBe(2);
+    vi.stubGlobal('navigation', {});
+    try {
+      // Two steps in flight at once could leave the browser inside the page's entries.
+      await c.leaveHistory();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(calls).toEqual([]);
+  });
+
   it('walks `#` and pushState steps back within the page, without a load, to where each was scrolled', async () => {
     const { controller: c, calls, frame } = fakeFrame('/a');
     c.frameLoaded();

@@ -69,8 +69,8 @@ export default defineConfig({
     plainDynamicImport(),
     prerenderedShell(),
     pwa(),
-    twoPassMinify(),
     joinedChunks(),
+    twoPassMinify(),
   ],
   // Classic calls: h(type, props, ...children) is shorter than jsx(type, { ...props, children: [...] })
   // at every element, and there is no runtime module. Aliased so it cannot clash with a file's own h.

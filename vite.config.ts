@@ -32,33 +32,43 @@ function plainDynamicImport(): Plugin {
 }
 
 /**
- * The bundler's own minifier, then terser over its output: terser finds what the first pass leaves
- * (longer sequences, one-use bindings inlined), some hundred bytes on the wire. Done while the chunks
- * are rendered, so that their file names hash the bytes that ship and their maps reach the sources.
+ * Terser, then the bundler's own minifier over its output. Terser finds what one minifier alone leaves
+ * (longer sequences, one-use bindings inlined); the bundler's goes last because names chosen over the code
+ * that ships pack best, some 150 bytes on the wire less than the other order. Done while the chunks are
+ * rendered, so that their file names hash the bytes that ship; each pass returns its own map, and the
+ * bundler chains them to the sources.
  */
-function twoPassMinify(): Plugin {
-  return {
-    name: 'purrlo-two-pass-minify',
-    apply: 'build',
-    async renderChunk(code, chunk) {
-      const first = await oxcMinify(chunk.fileName, code, {
-        module: true,
-        compress: { target: 'es2022' },
-        sourcemap: true,
-      });
-      const second = await terserMinify(first.code, {
-        module: true,
-        ecma: 2020,
-        compress: { passes: 3 },
-        // The first pass's names pack better than terser's own choice.
-        mangle: false,
-        format: { wrap_func_args: false },
-        sourceMap: { content: JSON.stringify(first.map) },
-      });
-      // A text map: terser's typed map is read-only where the bundler's wants arrays.
-      return { code: second.code ?? first.code, map: String(second.map) };
+function twoPassMinify(): Plugin[] {
+  return [
+    {
+      name: 'purrlo-minify-terser',
+      apply: 'build',
+      async renderChunk(code) {
+        const out = await terserMinify(code, {
+          module: true,
+          ecma: 2020,
+          compress: { passes: 3 },
+          // The bundler's minifier names everything after this pass.
+          mangle: false,
+          sourceMap: true,
+        });
+        // A text map: terser's typed map is read-only where the bundler's wants arrays.
+        return out.code === undefined ? null : { code: out.code, map: String(out.map) };
+      },
     },
-  };
+    {
+      name: 'purrlo-minify-bundler',
+      apply: 'build',
+      async renderChunk(code, chunk) {
+        const out = await oxcMinify(chunk.fileName, code, {
+          module: true,
+          compress: { target: 'es2022' },
+          sourcemap: true,
+        });
+        return { code: out.code, map: out.map };
+      },
+    },
+  ];
 }
 
 export default defineConfig({
@@ -69,8 +79,8 @@ export default defineConfig({
     plainDynamicImport(),
     prerenderedShell(),
     pwa(),
-    twoPassMinify(),
     joinedChunks(),
+    twoPassMinify(),
   ],
   // Classic calls: h(type, props, ...children) is shorter than jsx(type, { ...props, children: [...] })
   // at every element, and there is no runtime module. Aliased so it cannot clash with a file's own h.

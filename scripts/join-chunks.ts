@@ -2,7 +2,8 @@
  * The chunks join through one value. Minified, `export{dn as A,…}` and `import{A as e,…}` still cost some
  * fifteen bytes a name; instead the shared chunk exports its bindings as one array (its default export, in
  * the order of its export names) and a chunk that imports them takes the array apart by position, some five
- * bytes a name. Runs after the minifier, on the chunks as they ship.
+ * bytes a name. Runs before the minifier, which then writes a constant that only the later chunk reads
+ * into the array itself.
  *
  * An array holds values, not live bindings: the build fails where the shared chunk assigns an exported
  * binding again, rather than ship a chunk that would read the first value.

@@ -160,6 +160,19 @@ describe('postContent', () => {
     expect(dataList(result)).toEqual([{ title: '\uFFFD猫' }]);
   });
 
+  it('decodes a character split between two parts, and a cut one at the end as a replacement', async () => {
+    // The first part ends inside the second 猫; the last byte starts a character that never comes.
+    const bytes = Buffer.concat([Buffer.from('猫猫猫'), Buffer.from([0xe7])]);
+    const parts = [bytes.subarray(0, 4), bytes.subarray(4)];
+    const body = new ReadableStream<Uint8Array>({
+      pull: (stream) => (parts.length ? stream.enqueue(new Uint8Array(parts.shift()!)) : stream.close()),
+    });
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(
+      new Response(body, { headers: { 'content-type': 'text/plain; charset=utf-8' } }),
+    );
+    expect(await postContent('/ad/mmbk3', { page: 1 }, logPlain, base)).toBe('猫猫猫\uFFFD');
+  });
+
   it('treats an empty JSON answer as an empty text', async () => {
     answer = { status: 204, type: json, body: '' };
     expect(await postContent('/ad/mmbk3', { page: 1 }, logPlain, base)).toBe('');

@@ -51,34 +51,29 @@ export class AnswerTooLargeError extends Error {
   }
 }
 
-/** The body's bytes, read no further than the limit: past it the rest is never downloaded. */
-async function boundedBytes(response: Response, url: string): Promise<Uint8Array> {
+/**
+ * The body as text, read no further than the limit: past it the rest is never downloaded. UTF-8, bad
+ * bytes replaced and a leading BOM dropped (the decoder's defaults), decoded as the parts arrive.
+ */
+async function boundedText(response: Response, url: string): Promise<string> {
   const announced = Number(response.headers.get('content-length'));
   const reader = response.body?.getReader();
-  if (!reader) return new Uint8Array(0);
-  if (announced > MAX_ANSWER_BYTES) {
+  if (!reader) return '';
+  const tooLarge = () => {
     void reader.cancel().catch(() => {});
-    throw new AnswerTooLargeError(url);
-  }
-  const parts: Uint8Array[] = [];
+    return new AnswerTooLargeError(url);
+  };
+  if (announced > MAX_ANSWER_BYTES) throw tooLarge();
+  const decoder = new TextDecoder();
+  let text = '';
   let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) break;
+    if (done) return text + decoder.decode();
     size += value.length;
-    if (size > MAX_ANSWER_BYTES) {
-      void reader.cancel().catch(() => {});
-      throw new AnswerTooLargeError(url);
-    }
-    parts.push(value);
+    if (size > MAX_ANSWER_BYTES) throw tooLarge();
+    text += decoder.decode(value, { stream: true });
   }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    bytes.set(part, at);
-    at += part.length;
-  }
-  return bytes;
 }
 
 /** Posts `params` as compact UTF-8 JSON and decodes the answer; throws on any failure. */
@@ -93,9 +88,7 @@ export async function postJson(
     await response.body?.cancel().catch(() => {});
     throw new HttpStatusError(response.status, url);
   }
-  const bytes = await boundedBytes(response, url);
-  // UTF-8, bad bytes replaced and a leading BOM dropped: the decoder's defaults.
-  const text = new TextDecoder().decode(bytes);
+  const text = await boundedText(response, url);
   if (text !== '' && isJsonContentType(response.headers.get('content-type'))) return JSON.parse(text);
   return text;
 }

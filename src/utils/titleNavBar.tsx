@@ -22,12 +22,11 @@ class _TitleNavBarState extends Component<TitleNavBarProps> {
 
   override render() {
     const { backText, title, rightText, startColor, endColor, onTap, topInset } = this.props;
-    const inset = topInset === undefined ? 'env(safe-area-inset-top, 0px)' : `${topInset}px`;
     return (
       <header
         class="title-nav-bar"
-        // The row's barHeight under the inset makes the bar's height.
-        style={{ background: `linear-gradient(to right, ${startColor}, ${endColor})`, paddingTop: inset }}
+        // The row's barHeight under the inset makes the bar's height; the style sheet's inset unless told.
+        style={{ background: `linear-gradient(to right, ${startColor}, ${endColor})`, paddingTop: topInset }}
       >
         <div class="title-nav-bar__row">
           <button type="button" class="title-nav-bar__back tk-hit" onClick={() => onTap(false)}>

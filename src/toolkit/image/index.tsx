@@ -127,7 +127,8 @@ export class NetworkImage extends Component<NetworkImageProps, ImageState> {
             decoding="async"
             draggable={false}
             style={{
-              objectFit: props.fit ?? 'cover',
+              // The style sheet's cover unless told.
+              objectFit: props.fit,
               objectPosition: props.position,
               opacity: props.opacity,
             }}

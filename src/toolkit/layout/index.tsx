@@ -17,13 +17,8 @@ interface WrapGridProps {
 }
 
 export function WrapGrid({ itemWidth, columnGap, rowGap, class: cls, children }: WrapGridProps) {
-  const style: JSX.CSSProperties = {
-    // auto-fit collapses the unused columns, so a short row is centred as a block; auto-fill would keep them.
-    // A column wider than the screen narrows to it.
-    gridTemplateColumns: `repeat(auto-fit, min(${itemWidth}px, var(--tk-fit-width)))`,
-    columnGap,
-    rowGap,
-  };
+  // The style sheet lays the columns out at this width.
+  const style = { '--tk-item-width': `${itemWidth}px`, columnGap, rowGap };
   return (
     <div class={`tk-wrap-grid${cls ? ` ${cls}` : ''}`} style={style}>
       {children}

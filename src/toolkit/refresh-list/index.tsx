@@ -185,17 +185,13 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
 
   constructor(props: RefreshListProps) {
     super(props);
-    this.#viewport = this.#fallbackViewport();
+    // Until the scroller is laid out, assume it is as high as the window.
+    this.#viewport = innerHeight;
     this.state = {
       window: windowRange(0, this.#viewport, props.itemExtent, props.itemCount),
       phase: props.controller.phase,
       pulled: null,
     };
-  }
-
-  /** Until the scroller is laid out, assume it is as high as the window. */
-  #fallbackViewport(): number {
-    return innerHeight;
   }
 
   override componentDidMount(): void {
@@ -241,7 +237,7 @@ export class RefreshList extends Component<RefreshListProps, RefreshListState> {
   #measure(): void {
     const el = this.#scroller;
     if (!el) return;
-    this.#viewport = el.clientHeight || this.#fallbackViewport();
+    this.#viewport = el.clientHeight || innerHeight;
     this.#updateWindow(el.scrollTop);
   }
 

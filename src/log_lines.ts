@@ -2,7 +2,7 @@
  * Every fixed console line the app writes. The console is part of the app's contract: tools and people read
  * these lines, so they stay exactly as they are, one `console.log` each.
  */
-import { afterTask } from './toolkit/tasks';
+import { afterPaint, afterTask } from './toolkit/tasks';
 
 /** Before and after an answer of most content requests. */
 export const DASHES_BEFORE = '-----------------------------';
@@ -42,10 +42,13 @@ const waiting: unknown[] = [];
 /** Lines a task writes of a run. */
 const LINES_PER_TASK = 8;
 
-/** Writes one console line: at once, or after the lines of a run still waiting. */
-export function say(line: unknown): void {
-  if (waiting.length > 0) waiting.push(line);
-  else console.log(line);
+/**
+ * Writes one console line: at once, or after the lines of a run still waiting. With `afterFrame`, a line
+ * that would go out at once waits until the next frame is painted instead, and so does every line said
+ * meanwhile: a page sliding in writes its lines after the tap's frame, as a debugging client makes each cost.
+ */
+export function say(line: unknown, afterFrame?: boolean): void {
+  if (waiting.push(line) === 1) afterFrame ? afterPaint(drain) : drain();
 }
 
 /**
@@ -55,10 +58,8 @@ export function say(line: unknown): void {
  * written from inside the render, and 44 ms on a busy machine even from the bottom of the stack.
  */
 export function sayRun(lines: readonly unknown[]): void {
-  if (lines.length === 0) return;
-  const idle = waiting.length === 0;
-  waiting.push(...lines);
-  if (idle) queueMicrotask(drain);
+  // Nothing waited before: these go out from the bottom of the stack (an empty run drains nothing).
+  if (waiting.push(...lines) === lines.length) queueMicrotask(drain);
 }
 
 function drain(): void {

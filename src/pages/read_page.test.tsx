@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { h } from 'preact';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { captureConsole, fakeService, renderInNavigator } from '../testing/content';
+import { captureConsole, fakeService, painted, renderInNavigator } from '../testing/content';
 import { readPage } from './read_page';
 
 let lines: string[];
@@ -26,13 +26,14 @@ describe('readPage', () => {
     expect(service.seen).toEqual([]);
   });
 
-  it.each(titles.map((t, i) => [t, i + 1]))('the %s tile opens /read/list/%d', (title, n) => {
+  it.each(titles.map((t, i) => [t, i + 1]))('the %s tile opens /read/list/%d', async (title, n) => {
     fakeService({});
     const { paths } = renderInNavigator(h(readPage, {}));
     act(() => {
       fireEvent.click(screen.getByRole('button', { name: title }));
     });
     expect(paths()).toEqual([`/read/list/${n}`]);
+    await painted();
     expect(lines).toContain(`index>details goodsID is ${n}`);
   });
 

@@ -1,13 +1,13 @@
 import { h } from 'preact';
 import { GOODS_ID_PREFIX, NOT_FOUND_LINE, say } from '../log_lines';
 import { agreementUrls } from '../net';
-import { Handler, type RouteParams } from '../toolkit';
+import { type BuildContext, Handler, type RouteParams } from '../toolkit';
 import { laterScreen } from './lazy';
 
-/** The first "id" value, after writing the handler's console line. */
-function takeId(params: RouteParams): string | null {
+/** The first "id" value, after writing the handler's console line (a sliding page's after its first frame). */
+function takeId(context: BuildContext, params: RouteParams): string | null {
   const id = params.id?.[0] ?? null;
-  say(`${GOODS_ID_PREFIX}${id ?? 'null'}`);
+  say(`${GOODS_ID_PREFIX}${id ?? 'null'}`, context.slidesIn);
   return id;
 }
 
@@ -16,56 +16,58 @@ export const notFoundHandler = new Handler(() => {
   return null;
 });
 
-export const dialogHandler = new Handler((_ctx, params) => {
-  takeId(params);
+export const dialogHandler = new Handler((ctx, params) => {
+  takeId(ctx, params);
   return h(laterScreen('dialogPage'), {});
 });
 
-export const calcHandler = new Handler((_ctx, params) => h(laterScreen('calcPage'), { id: takeId(params) }));
+export const calcHandler = new Handler((ctx, params) =>
+  h(laterScreen('calcPage'), { id: takeId(ctx, params) }),
+);
 
-export const ysHandler = new Handler((_ctx, params) => {
-  takeId(params);
+export const ysHandler = new Handler((ctx, params) => {
+  takeId(ctx, params);
   return h(laterScreen('ysPage'), { url: agreementUrls.privacyPolicy });
 });
 
-export const xyHandler = new Handler((_ctx, params) => {
-  takeId(params);
+export const xyHandler = new Handler((ctx, params) => {
+  takeId(ctx, params);
   return h(laterScreen('xyPage'), { url: agreementUrls.userAgreement });
 });
 
-export const aboutHandler = new Handler((_ctx, params) => {
-  takeId(params);
+export const aboutHandler = new Handler((ctx, params) => {
+  takeId(ctx, params);
   return h(laterScreen('aboutsPage'), {});
 });
 
-export const concatHandler = new Handler((_ctx, params) => {
-  takeId(params);
+export const concatHandler = new Handler((ctx, params) => {
+  takeId(ctx, params);
   return h(laterScreen('concatPage'), {});
 });
 
-export const picDetailHandler = new Handler((_ctx, params) =>
-  h(laterScreen('picDetailPage'), { id: takeId(params) ?? '' }),
+export const picDetailHandler = new Handler((ctx, params) =>
+  h(laterScreen('picDetailPage'), { id: takeId(ctx, params) ?? '' }),
 );
 
 export const moreCatHandler = new Handler(() => h(laterScreen('MoreCatPage'), {}));
 
-export const detailsHandler = new Handler((_ctx, params) =>
-  h(laterScreen('DetailsPage'), { goodsId: takeId(params) ?? '' }),
+export const detailsHandler = new Handler((ctx, params) =>
+  h(laterScreen('DetailsPage'), { goodsId: takeId(ctx, params) ?? '' }),
 );
 
-export const actionHandler = new Handler((_ctx, params) =>
-  h(laterScreen('actionPage'), { id: takeId(params) }),
+export const actionHandler = new Handler((ctx, params) =>
+  h(laterScreen('actionPage'), { id: takeId(ctx, params) }),
 );
 
-export const soundHandler = new Handler((_ctx, params) => {
-  takeId(params);
+export const soundHandler = new Handler((ctx, params) => {
+  takeId(ctx, params);
   return h(laterScreen('soundPage'), {});
 });
 
-export const readListHandler = new Handler((_ctx, params) =>
-  h(laterScreen('readListPage'), { id: takeId(params) ?? '' }),
+export const readListHandler = new Handler((ctx, params) =>
+  h(laterScreen('readListPage'), { id: takeId(ctx, params) ?? '' }),
 );
 
-export const readDetailHandler = new Handler((_ctx, params) =>
-  h(laterScreen('listDetailPage'), { id: takeId(params) ?? '' }),
+export const readDetailHandler = new Handler((ctx, params) =>
+  h(laterScreen('listDetailPage'), { id: takeId(ctx, params) ?? '' }),
 );

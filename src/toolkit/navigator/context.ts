@@ -6,6 +6,11 @@ import type { NavigatorState } from './navigator';
 export interface BuildContext {
   readonly navigator: NavigatorState;
   readonly theme: ThemeData;
+  /**
+   * True in a page sliding in: its first frame, out of view, shows its app bar and the body follows once
+   * that frame is painted, so a tap paints at once. It never changes for a route.
+   */
+  readonly slidesIn?: boolean;
 }
 
 export const BuildContextContext = createContext<BuildContext>({
@@ -14,9 +19,3 @@ export const BuildContextContext = createContext<BuildContext>({
   },
   theme: lightTheme,
 });
-
-/**
- * True inside a page the navigator is pushing: its first frame shows the screen's frame (the app bar) and
- * the body follows once that frame is painted, so a tap paints at once.
- */
-export const PageEntering = createContext(false);

@@ -20,7 +20,7 @@ import { Component, type ComponentChildren, type VNode } from 'preact';
 import { LayerShown, type PicturesShown, showPictures } from '../image';
 import { afterPaint } from '../tasks';
 import { lightTheme, type ThemeData } from '../theme';
-import { type BuildContext, BuildContextContext, PageEntering } from './context';
+import { type BuildContext, BuildContextContext } from './context';
 import { browserHistory, type HistoryPort, type RouteStack } from './history';
 import './style.css';
 
@@ -54,8 +54,6 @@ interface Entry {
   content?: ComponentChildren;
   /** What had the focus when the route was pushed; it gets it back when the route closes. */
   opener?: Element | null;
-  /** A page sliding in is out of view in its first frame: that frame shows before its body is built. */
-  slides: boolean;
   pictures: PicturesShown;
   /**
    * A leaving route stops taking taps at once (a page through a shield over it, a popup through
@@ -160,9 +158,12 @@ export class NavigatorState extends Component<NavigatorProps> {
         // A rebuilt stack appears as it was, without sliding in.
         phase: restoring ? 'active' : 'entering',
         resolve: resolve as (r: unknown) => void,
-        context: { navigator: this, theme: this.homeContext.theme },
+        context: {
+          navigator: this,
+          theme: this.homeContext.theme,
+          slidesIn: !restoring && (spec.transition ?? 'slide') === 'slide' && !prefersReducedMotion(),
+        },
         opener: document.activeElement,
-        slides: !restoring && (spec.transition ?? 'slide') === 'slide' && !prefersReducedMotion(),
         pictures: { shown: false, waiting: new Set() },
       };
       this.#entries = [...this.#entries, entry];
@@ -430,7 +431,7 @@ export class NavigatorState extends Component<NavigatorProps> {
           inert={inert}
           tabIndex={-1}
         >
-          <PageEntering.Provider value={entry.slides}>{content}</PageEntering.Provider>
+          {content}
           {leaving && <div class="tk-nav__shield" />}
         </div>
       );

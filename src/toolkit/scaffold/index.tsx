@@ -11,7 +11,7 @@
  * with nothing to show: <Scaffold retry={[this.loader]}>.
  */
 import { Component, type ComponentChildren, createContext, type JSX } from 'preact';
-import { PageEntering } from '../navigator/context';
+import { BuildContextContext } from '../navigator/context';
 import { RetryLine, type RetrySource } from '../retry-line';
 import { NextTask } from '../tasks';
 import './style.css';
@@ -34,8 +34,6 @@ const InsideMain = createContext(false);
 export class Scaffold extends Component<ScaffoldProps> {
   static override contextType = InsideMain;
   declare context: boolean;
-  /** Taken at the first render, so that the body is never built twice. */
-  #later?: boolean;
 
   override render(props: ScaffoldProps) {
     // Both are plain HTMLElements to the body's ref.
@@ -59,13 +57,12 @@ export class Scaffold extends Component<ScaffoldProps> {
           {this.context ? (
             body
           ) : (
-            <PageEntering.Consumer>
-              {(entering) => {
-                // A page being pushed paints its app bar in the tap's frame; the body follows.
-                this.#later ??= entering;
-                return this.#later ? <NextTask afterPaint>{() => body}</NextTask> : body;
-              }}
-            </PageEntering.Consumer>
+            <BuildContextContext.Consumer>
+              {(context) =>
+                // A page sliding in paints its app bar in the tap's frame; the body follows.
+                context.slidesIn ? <NextTask afterPaint>{() => body}</NextTask> : body
+              }
+            </BuildContextContext.Consumer>
           )}
         </Body>
         {props.bottomNavigationBar}

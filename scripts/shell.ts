@@ -81,6 +81,9 @@ export const SHELL_CSS = [
   'html,body{margin:0;height:100%;overflow:hidden;background:#f4f5f5;color:#000;font-family:"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;font-size:14px;-webkit-text-size-adjust:100%;text-size-adjust:100%;overscroll-behavior:none}',
   '#shell{position:fixed;inset:0;height:100dvh;display:flex;flex-direction:column;padding:0 env(safe-area-inset-right, 0px) 0 env(safe-area-inset-left, 0px);pointer-events:none}',
   '#shell,#shell *{box-sizing:border-box}',
+  // A start that asks for consent: the copy lies under the app, whose dialog then dims it too, and shows
+  // through where the home tab is not built yet.
+  '.sh-ask #shell{z-index:-1}',
   // A picture still waiting for its address draws no outline of an empty image.
   '#shell img:not([src]){visibility:hidden}',
   '.sh-body{flex:1 1 auto;min-height:0;overflow:hidden;padding-top:env(safe-area-inset-top, 0px);display:flex;flex-direction:column;align-items:center}',

@@ -29,6 +29,8 @@ export interface EarlyOptions {
  */
 export function startEarly({ consentScripts }: EarlyOptions): void {
   if (consentLikelyAsked()) {
+    // The first view's copy goes under the app (scripts/shell.ts), so the dialog can come before the home.
+    document.documentElement.classList.add('sh-ask');
     // The check waits for the preferences' durable copy, which may hold an agreement the storage lost.
     readDurableEarly();
     for (const src of consentScripts) {

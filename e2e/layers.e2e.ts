@@ -116,3 +116,55 @@ test.describe('with the consent dialog open', () => {
     for (const [r] of above) expect(Math.abs(r! - dim(0xf4)), `page pixel ${r}`).toBeLessThanOrEqual(2);
   });
 });
+
+test.describe('on a first start that asks', () => {
+  test.use({ consent: 'unasked' });
+
+  test('the dialog comes before the home is built, and dims the first view standing in for it', async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route(/\/assets\/screens-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.clock.install();
+    await page.goto('./');
+    // The app's shell is up, with the dialog's code still on its way: the first view shows through it.
+    await expect(page.locator('.tk-bottom-nav')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector<HTMLImageElement>('.sh-head')?.complete))
+      .toBe(true);
+    await expect(page.locator('.home-page')).toHaveCount(0);
+    const head = await page.locator('.sh-head').evaluate((el) => el.getBoundingClientRect().toJSON() as Box);
+    const clip = { x: head.x + head.width / 2 - 10, y: head.y + head.height / 2, width: 20, height: 2 };
+    const shown = await pixels(page, clip);
+    // From here no timer runs, so the dialog stays where its first frames leave it: faded in over the
+    // copy, the home not built yet (it waits for the fade's end).
+    await page.clock.pauseAt(Date.now() + 1000);
+    release();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+      )
+      .toBe(0);
+    await expect(page.locator('.home-page')).toHaveCount(0);
+    const dimmed = await pixels(page, clip);
+    const bar = await barBox(page);
+    const inBar = await pixels(page, { x: 4, y: bar.y + 2, width: 20, height: 2 });
+    const alpha = 0.54;
+    const dim = (v: number) => Math.round(v * (1 - alpha));
+    dimmed.forEach((p, i) => {
+      for (const [c, v] of p.entries())
+        expect(Math.abs(v - dim(shown[i]![c]!)), `header pixel ${i}`).toBeLessThanOrEqual(2);
+    });
+    for (const [r] of inBar) expect(Math.abs(r! - dim(255)), `bar pixel ${r}`).toBeLessThanOrEqual(2);
+    await page.clock.resume();
+    await expect(page.locator('.home-page')).toHaveCount(1);
+    await expect(page.getByRole('dialog')).toBeVisible();
+  });
+});

@@ -24,6 +24,7 @@ import {
   TAB_ICON_SIZE,
   tabItems,
 } from '../src/pages/first_view.js';
+import { consentText } from '../src/pages/home/consent.js';
 
 const EARLY_MODULE = '/src/net/early_script.ts';
 const EARLY_ENTRY = '\0purrlo-early-entry';
@@ -81,6 +82,13 @@ export const SHELL_CSS = [
   'html,body{margin:0;height:100%;overflow:hidden;background:#f4f5f5;color:#000;font-family:"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;font-size:14px;-webkit-text-size-adjust:100%;text-size-adjust:100%;overscroll-behavior:none}',
   '#shell{position:fixed;inset:0;height:100dvh;display:flex;flex-direction:column;padding:0 env(safe-area-inset-right, 0px) 0 env(safe-area-inset-left, 0px);pointer-events:none}',
   '#shell,#shell *{box-sizing:border-box}',
+  // A start that asks for consent: the copy lies under the app, whose dialog then dims it too, and shows
+  // through where the home tab is not built yet.
+  '.sh-ask #shell{z-index:-1}',
+  // There too the dialog's text is set once, out of sight, after the copy's first paint: the first text in
+  // a face loads the face and shapes its glyphs (the title's bold above all), which would otherwise fall in
+  // the dialog's first frame.
+  '.sh-warm{display:none}.sh-warmed .sh-warm{display:block;position:absolute;visibility:hidden}.sh-warm b{font-size:16px}',
   // A picture still waiting for its address draws no outline of an empty image.
   '#shell img:not([src]){visibility:hidden}',
   '.sh-body{flex:1 1 auto;min-height:0;overflow:hidden;padding-top:env(safe-area-inset-top, 0px);display:flex;flex-direction:column;align-items:center}',
@@ -110,7 +118,7 @@ export const SHELL_HTML = [
     (f, i) =>
       `<img ${i < 2 ? 'src' : 'data-src'}="${f.asset}" alt="" width="${FEATURE_WIDTH}" height="${FEATURE_HEIGHT}" fetchpriority="low">`,
   ),
-  '</div></div><div class="sh-nav"><div class="sh-row">',
+  `</div><p class="sh-warm"><b>提示</b>${consentText}不同意</p></div><div class="sh-nav"><div class="sh-row">`,
   ...tabItems.map(
     (tab, i) =>
       `<div class="sh-tab${i === 0 ? ' sh-on' : ''}"><img data-src="${i === 0 ? tab.activeIcon : tab.icon}" alt="" width="${TAB_ICON_SIZE}" height="${TAB_ICON_SIZE}" fetchpriority="low"><span>${tab.label}</span></div>`,

@@ -45,7 +45,8 @@ export function startApp(root: HTMLElement): void {
 /**
  * Removes the first view the page drew before any script (scripts/shell.ts) once the app has rendered
  * under it. The copy stays on top until the app's own copies of its pictures can paint, so that no
- * frame shows a picture missing; it takes no taps meanwhile.
+ * frame shows a picture missing; it takes no taps meanwhile. (On a start that asks for consent it lies
+ * under the app instead, and the dialog covers both: scripts/shell.ts.)
  */
 export function takeOver(shell: HTMLElement | null, root: HTMLElement): void {
   if (!shell) return;

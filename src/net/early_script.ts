@@ -29,6 +29,19 @@ export interface EarlyOptions {
  */
 export function startEarly({ consentScripts }: EarlyOptions): void {
   if (consentLikelyAsked()) {
+    // The first view's copy goes under the app (scripts/shell.ts), so the dialog can come before the home;
+    // once the copy has painted, the dialog's text is set out of sight while the page waits for its scripts.
+    const root = document.documentElement.classList;
+    root.add('sh-ask');
+    try {
+      new PerformanceObserver((list, seen) => {
+        if (!list.getEntriesByName('first-contentful-paint').length) return;
+        seen.disconnect();
+        setTimeout(() => root.add('sh-warmed'));
+      }).observe({ type: 'paint', buffered: true });
+    } catch {
+      // No paint entries here: the dialog's first frame sets its text itself.
+    }
     // The check waits for the preferences' durable copy, which may hold an agreement the storage lost.
     readDurableEarly();
     for (const src of consentScripts) {

@@ -3,6 +3,7 @@ import { GRID_MARK, RECORD_AFTER, RECORD_BEFORE, sayRun } from '../log_lines';
 import { textForm } from '../net';
 import { HOME_PAGE_SIZE } from '../net/wire';
 import { Application } from '../routers/application';
+import { laterScreens } from '../routers/lazy';
 import { AssetImage, Scaffold, SharedPreferences, Tappable } from '../toolkit';
 import { CatListScreen } from './cat_list_screen';
 import {
@@ -15,7 +16,7 @@ import {
   HEADER_WIDTH,
 } from './first_view';
 import { CatGrid } from './home/cat_grid';
-import { checkConsent, consentLikelyAsked, consentText, showConsentDialog } from './home/consent';
+import { checkConsent, consentLikelyAsked, consentText } from './home/consent';
 import './home_page.css';
 
 /**
@@ -37,10 +38,21 @@ class _TestPageState extends CatListScreen {
 
   protected readonly pageSize = HOME_PAGE_SIZE;
   #checked: Promise<unknown> | undefined;
+  /**
+   * On a start that asks, the page is built once the dialog has faded in (or once it is known that none
+   * comes): the first view's copy shows under the dialog meanwhile (scripts/shell.ts), and the dialog's
+   * tasks and frames build and lay out none of the page.
+   */
+  #held = consentLikelyAsked();
 
   override componentDidMount(): void {
     // Ahead of the request, which on a start that asks waits for the check (getHttp).
-    this.#checked = checkConsent(this.preferences, () => this._showPrivacy());
+    this.#checked = checkConsent(this.preferences, () => this._showPrivacy()).then(() => {
+      if (this.#held) {
+        this.#held = false;
+        this.forceUpdate();
+      }
+    });
     super.componentDidMount();
   }
 
@@ -49,12 +61,18 @@ class _TestPageState extends CatListScreen {
    * back the dialog's first frames. A device that has agreed waits for nothing.
    */
   override getHttp(): Promise<unknown> {
-    return Promise.all([super.getHttp(), consentLikelyAsked() && this.#checked]).then(([answer]) => answer);
+    return Promise.all([super.getHttp(), this.#held && this.#checked]).then(([answer]) => answer);
   }
 
-  /** Opens the consent dialog over the whole app; does not wait for it to close. */
+  /**
+   * Opens the consent dialog over the whole app; does not wait for it to close, only for it to fade in.
+   * The dialog and its two documents come with the later screens: a device that has agreed never needs them.
+   */
   _showPrivacy(): Promise<unknown> | false {
-    return this.mounted && showConsentDialog(this.context, this.preferences);
+    return (
+      this.mounted &&
+      laterScreens().then((m) => m.openConsentDialog(this.context, this.preferences), console.error)
+    );
   }
 
   private open(path: string): void {
@@ -82,6 +100,7 @@ class _TestPageState extends CatListScreen {
   }
 
   override render() {
+    if (this.#held) return null;
     return (
       <Scaffold class="home-page">
         <div class="home-page__column">

@@ -130,7 +130,6 @@ export class IndexPage extends Component {
       <NextTask>
         {() => (
           <Scaffold
-            background="#F4F5F5"
             scroll={false}
             bottomNavigationBar={
               <BottomNavigationBar

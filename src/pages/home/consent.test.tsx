@@ -61,17 +61,34 @@ describe('the consent check', () => {
   });
 
   it.each([
-    ['asks, the grid fills once the dialog has faded in', null, 0],
-    ['does not ask, the grid fills at once', 'false', 3],
+    ['asks, the page is built and the grid fills once the dialog has faded in', null, 0],
+    ['does not ask, the page is built and the grid fills at once', 'false', 3],
   ])('on a start that %s', async (_name, value, shown) => {
-    // The grid's build would hold back the dialog's first frames: it waits until the dialog has faded in.
+    // The page's and the grid's builds would hold back the dialog's first frames: until the dialog has
+    // faded in, the first view's copy stands in for the page.
     const items = () => document.querySelectorAll('.cat-grid__item').length;
+    const built = () => screen.queryByRole('heading', { name: 'Purrlo' }) !== null;
     await start(value, { '/ad/mmbk3': { data: cats(3) } });
     await settle();
     expect(dialog() !== null).toBe(value === null);
+    expect(built()).toBe(value !== null);
     expect(items()).toBe(shown);
     await waitFor(() => expect(items()).toBe(3));
+    expect(built()).toBe(true);
     expect(dialog() !== null).toBe(value === null);
+  });
+
+  it('builds the page at once where the durable copy holds the agreement the storage lost', async () => {
+    SharedPreferences.resetInstance();
+    localStorage.removeItem(CONSENT_KEY);
+    (window as { purrloDurable?: unknown }).purrloDurable = {
+      db: Promise.resolve(null),
+      saved: Promise.resolve(new Map([[CONSENT_KEY, 'false']])),
+    };
+    fakeService({});
+    renderInNavigator(h(homePage, {}));
+    await screen.findByRole('heading', { name: 'Purrlo' });
+    expect(dialog()).toBeNull();
   });
 
   it('shows the title, the notice with its two links, and the two buttons', async () => {
@@ -164,7 +181,7 @@ describe('the consent dialog', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: '同意' }));
     await waitFor(() => expect(dialog()).toBeNull());
-    expect(screen.getByText('点击查看更多喵酱')).toBeTruthy();
+    await screen.findByText('点击查看更多喵酱');
     setItem.mockRestore();
     view.unmount();
     await start(null);

@@ -1,6 +1,5 @@
 import { say } from '../../log_lines';
-import { laterScreens } from '../../routers/lazy';
-import type { BuildContext, SharedPreferences } from '../../toolkit';
+import type { SharedPreferences } from '../../toolkit';
 // The piece itself, not the toolkit's index: the page's early script bundles this module.
 import { storedTextNow } from '../../toolkit/preferences';
 
@@ -35,15 +34,4 @@ export function checkConsent(preferences: Promise<SharedPreferences>, show: () =
       needsConsent(prefs.getString(CONSENT_KEY)) && new Promise((done) => setTimeout(() => done(show()), 0)),
     (error) => say(String(error)),
   );
-}
-
-/**
- * Opens the consent dialog over everything; does not wait for it to close, only for it to fade in. The
- * dialog and its two documents come with the later screens: a device that has agreed never needs them.
- */
-export function showConsentDialog(
-  context: BuildContext,
-  preferences: Promise<SharedPreferences>,
-): Promise<unknown> {
-  return laterScreens().then((m) => m.openConsentDialog(context, preferences), console.error);
 }

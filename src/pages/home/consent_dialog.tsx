@@ -36,15 +36,16 @@ export function openConsentDialog(
         preferences.then((prefs) => prefs.setString(CONSENT_KEY, AGREED)).then(close, close);
       };
       const openLink = (text: string) => {
-        const doc = agreementDocs[text];
-        if (!doc) return;
+        const url = agreementUrlOf[text];
+        if (!url) return;
+        const title = text.slice(1, -1);
         ctx.navigator.push({
           kind: 'page',
           transition: 'fade',
-          label: doc.title,
+          label: title,
           build: () => {
             say(AGREEMENT_PAGE_LINE);
-            return <AgreementDocPage title={doc.title} url={doc.url} />;
+            return <AgreementDocPage title={title} url={url} />;
           },
         });
       };
@@ -56,9 +57,10 @@ export function openConsentDialog(
   return new Promise((done) => setTimeout(done, DIALOG_FADE_MS));
 }
 
-const agreementDocs: Record<string, { title: string; url: string }> = {
-  [USER_AGREEMENT_LINK]: { title: '用户协议', url: agreementUrls.userAgreement },
-  [PRIVACY_POLICY_LINK]: { title: '隐私政策', url: agreementUrls.privacyPolicy },
+/** Each document's address by its link; its page's title is the link's name inside the 《》. */
+const agreementUrlOf: Record<string, string> = {
+  [USER_AGREEMENT_LINK]: agreementUrls.userAgreement,
+  [PRIVACY_POLICY_LINK]: agreementUrls.privacyPolicy,
 };
 
 interface PanelProps {
